@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test'
+import { findChromium } from './e2e/chromium'
+
+/** The browser tests run the built client against the stand-in service on a port of their own. */
+export const E2E_PORT = Number(process.env.E2E_PORT || 8788)
+const origin = `http://127.0.0.1:${E2E_PORT}`
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: 'list',
+  use: {
+    baseURL: origin + '/',
+    browserName: 'chromium',
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    isMobile: true,
+    launchOptions: {
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    },
+  },
+  webServer: {
+    command: 'npm run build -- --outDir dist-e2e --emptyOutDir && tsx stand-in/main.ts',
+    url: origin + '/__control/health',
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      VITE_BASE_URL: origin + '/',
+      VITE_WEB_URL: origin,
+      VITE_PAY_URL: origin + '/pay',
+      STANDIN_PORT: String(E2E_PORT),
+      STANDIN_DIST: 'dist-e2e',
+    },
+  },
+})

@@ -1,0 +1,22 @@
+import { createApp } from 'vue'
+import { createAppStore } from './store'
+import { createAppRouter } from './router'
+import { installMembers, publishSigning } from './globals'
+import { bindRouter } from '@/service/client'
+import { installBackKey, runtimeBridge } from '@/platform/bridge'
+import MyHeader from '@/common/MyHeader.vue'
+import App from './App.vue'
+
+// The back key is armed only inside the phone runtime.
+installBackKey(runtimeBridge())
+
+const store = createAppStore()
+const router = createAppRouter()
+bindRouter(router)
+
+const app = createApp(App)
+app.component('my-header', MyHeader)
+publishSigning()
+installMembers(app, router)
+app.use(store).use(router)
+app.mount('#app')

@@ -1,0 +1,53 @@
+import { watch, type Ref } from 'vue'
+import { useRoute, useRouter } from 'vue-router'
+
+/**
+ * Which route change closes a screen's pop-ups:
+ * - 'new-route': the new route's full path holds no "?";
+ * - 'left-route': the full path of the route that was left holds a "?".
+ */
+export type ClosingTest = 'new-route' | 'left-route'
+
+export const closesOnNewRoute = (to: string) => !to.includes('?')
+export const closesOnLeftRoute = (from: string) => from.includes('?')
+
+/**
+ * Pop-ups as history steps. Opening appends "?name" to the location (one history entry,
+ * unless the marker is already there) and sets the flag; every way of closing steps back
+ * once; the route watcher clears the flags by the screen's closing test.
+ */
+export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
+  const route = useRoute()
+  const router = useRouter()
+
+  if (test) {
+    watch(
+      () => route.fullPath,
+      (to, from) => {
+        const close = test === 'new-route' ? closesOnNewRoute(to) : closesOnLeftRoute(from ?? '')
+        if (close) for (const flag of flags) flag.value = false
+      },
+    )
+  }
+
+  function open(name: string, flag: Ref<boolean>): void {
+    const marker = `?${name}`
+    if (!route.fullPath.includes(marker)) void router.push(route.fullPath + marker)
+    flag.value = true
+  }
+
+  /** Closing by the member: one step back, which takes the marker off the location. */
+  function close(flag?: Ref<boolean>): void {
+    router.go(-1)
+    if (flag) flag.value = false
+  }
+
+  return { open, close }
+}
+
+/** A screen created on a location that still carries a "?" steps back once. */
+export function useStepBackIfMarked(): void {
+  const route = useRoute()
+  const router = useRouter()
+  if (route.fullPath.includes('?')) router.go(-1)
+}

@@ -1,0 +1,35 @@
+/**
+ * Build-time settings. Every value comes from a Vite environment variable and
+ * falls back to the local stand-in service, so a fresh checkout runs as is.
+ */
+const env = import.meta.env
+
+/** Service base address; endpoint paths and literal paths are joined to it, so it ends in "/". */
+export const baseURL: string = env.VITE_BASE_URL || 'http://127.0.0.1:8787/'
+/** Registration web page; the invitation link is webUrl + "/#/register/" + mobile. */
+export const webUrl: string = env.VITE_WEB_URL || 'http://127.0.0.1:8787'
+/** External payment page, without a final "/". */
+export const payUrl: string = env.VITE_PAY_URL || 'http://127.0.0.1:8787/pay'
+/** Key of the web map service; empty means no city lookup. */
+export const mapKey: string = env.VITE_MAP_KEY || ''
+/** Application key of the slider-captcha service. */
+export const captchaAppKey: string = env.VITE_CAPTCHA_APPKEY || 'tavrel-demo-captcha'
+/** Style sheet of the icon font; empty means the client's own icons only. */
+export const iconFontUrl: string = env.VITE_ICON_FONT_URL || ''
+/** Operator's name shown on the about screen. */
+export const companyName: string = env.VITE_COMPANY_NAME || 'Tavrel'
+
+export interface Information {
+  /** Application id issued by the service: 16 lower-case letters and digits. */
+  readonly AppId: string
+  /** Application secret issued with the id; appended to the signing text, never sent. */
+  readonly AppSecret: string
+  /** Client version, sent and signed as `version`. */
+  readonly VERSION: string
+}
+
+export const $information: Information = Object.freeze({
+  AppId: env.VITE_APP_ID || 'tavreldemo000001',
+  AppSecret: env.VITE_APP_SECRET || 'Tv-Demo-Secret-0123456789-AbCdEf',
+  VERSION: '1.0.2',
+})

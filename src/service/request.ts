@@ -1,0 +1,123 @@
+import { ofetch, type FetchError } from 'ofetch'
+import { $api, type Endpoint } from './api'
+import { getToken, storage } from './storage'
+import type { Fields } from './signing'
+
+/** Header bag of a requesting screen: identity at creation, signing fields before each request. */
+export interface HeaderBag {
+  appid: string
+  version: string
+  timestamp?: string | null
+  nonce?: string | null
+  signature?: string
+}
+
+/** The answer envelope shared by every endpoint. */
+export interface Envelope<T = unknown> {
+  code?: number | string
+  msg?: string
+  message?: string
+  data?: T
+}
+
+/** What the client needs from the rest of the shell: messages, the loading indicator, the route. */
+export interface RequestHooks {
+  toast(message: string): void
+  closeLoading(): void
+  currentPath(): string
+  pushLogin(): void
+}
+
+const BAG_FIELDS = ['appid', 'version', 'timestamp', 'nonce', 'signature'] as const
+export const TIMEOUT_MS = 60000
+export const NETWORK_MESSAGE = '网络不给力'
+export const EXPIRED_MESSAGE = '登录信息已失效！'
+const TOKEN_MISSING = 'token不能为空！'
+
+/** Query and form bodies are encoded the same way; the service decodes both to the signed texts. */
+export function encodeFields(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields)) params.append(name, String(value))
+  return params.toString()
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+}
+
+/** The client's own reactions to the two service codes it handles itself. */
+export function react(body: Envelope, hooks: RequestHooks): void {
+  const code = String(body.code)
+  if (code === '500') {
+    if (body.msg !== TOKEN_MISSING) hooks.toast(body.msg || NETWORK_MESSAGE)
+  } else if (code === '401') {
+    hooks.toast(EXPIRED_MESSAGE)
+    if (hooks.currentPath() !== '/login') {
+      storage.set('token', '')
+      hooks.pushLogin()
+    }
+  }
+}
+
+export type Ajax = <T = unknown>(endpoint: Endpoint, fields: Fields, bag: HeaderBag) => Promise<Envelope<T>>
+
+/**
+ * Builds `$ajax`: sends the fields (after `access_token`) as query or form body, the header bag
+ * as headers, and resolves with every answer whatever its HTTP status. Only a transport failure rejects.
+ */
+export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL): Ajax {
+  return async function $ajax<T>(endpoint: Endpoint, fields: Fields, bag: HeaderBag) {
+    if (!endpoint || typeof endpoint.url !== 'string' || !endpoint.method) {
+      throw new Error('request without an endpoint descriptor')
+    }
+    if (!bag) throw new Error('request without a header bag')
+    for (const name of BAG_FIELDS) {
+      if (bag[name] === undefined || bag[name] === null) throw new Error(`header bag lacks ${name}`)
+    }
+    const sent: Fields = { access_token: getToken(), ...fields }
+    const isGet = endpoint.method === 'get'
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
+    if (isGet) {
+      headers.Accept = 'application/json'
+      headers['Content-Type'] = 'application/json; charset=UTF-8'
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded'
+    }
+    headers.timestamp = String(bag.timestamp)
+    headers.appid = String(bag.appid)
+    headers.nonce = String(bag.nonce)
+    headers.version = String(bag.version)
+    headers.signature = String(bag.signature)
+
+    const encoded = encodeFields(sent)
+    const address = baseURL + endpoint.url + (isGet ? `?${encoded}` : '')
+    let body: unknown
+    try {
+      body = await ofetch(address, {
+        method: isGet ? 'GET' : endpoint.method.toUpperCase(),
+        headers,
+        body: isGet ? undefined : encoded,
+        timeout: TIMEOUT_MS,
+        retry: 0,
+        ignoreResponseError: true,
+        responseType: 'text',
+      }).then(parseBody)
+    } catch (error) {
+      hooks.closeLoading()
+      hooks.toast(NETWORK_MESSAGE)
+      throw error as FetchError
+    }
+    hooks.closeLoading()
+    if (isEnvelope(body)) react(body, hooks)
+    return body as Envelope<T>
+  }
+}
+
+/** A JSON body becomes its value; anything else is handed on as the text that came. */
+export function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}

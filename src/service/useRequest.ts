@@ -1,0 +1,34 @@
+import { inject, reactive } from 'vue'
+import { $api, type EndpointName } from './api'
+import { $information } from './config'
+import { AJAX_KEY, $ajax } from './client'
+import { sort_ASCII, type Fields } from './signing'
+import { session } from './storage'
+import type { Envelope, HeaderBag } from './request'
+
+/** A fresh header bag: the application's identity; the signing fields come before each request. */
+export function createHeaderBag(): HeaderBag {
+  return { appid: $information.AppId, version: $information.VERSION }
+}
+
+/**
+ * The caller pattern in one place: sign a copy of exactly the fields that will be sent,
+ * copy the run's timestamp and nonce into the bag right after, and send through `$ajax`.
+ */
+export function useRequest() {
+  const ajax = inject(AJAX_KEY, $ajax)
+  const paramsr = reactive(createHeaderBag())
+
+  function send<T = unknown>(name: EndpointName, fields: Fields = {}): Promise<Envelope<T>> {
+    paramsr.signature = Object.keys(fields).length ? sort_ASCII({ ...fields }) : sort_ASCII()
+    paramsr.timestamp = session.get('timestamp')
+    paramsr.nonce = session.get('nonce')
+    return ajax<T>($api[name], { ...fields }, paramsr)
+  }
+
+  return { paramsr, send }
+}
+
+/** Loose success test of the envelope: 200 or "200". */
+export const isOk = (body: Envelope | undefined | null): boolean =>
+  typeof body === 'object' && body !== null && String(body.code) === '200'

@@ -1,0 +1,31 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { checkSettings } from './build/settings.ts'
+
+/** Adds the icon-font style sheet to the index page when one is configured. */
+function iconFont(url: string): Plugin {
+  return {
+    name: 'tavrel-icon-font',
+    transformIndexHtml() {
+      return url ? [{ tag: 'link', attrs: { rel: 'stylesheet', href: url }, injectTo: 'head' }] : []
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  checkSettings(env)
+  return {
+    // The phone runtime opens the index page as a local file.
+    base: './',
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+      iconFont(env.VITE_ICON_FONT_URL ?? ''),
+    ],
+    resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
+    build: { target: 'es2019', cssCodeSplit: true, modulePreload: { polyfill: false } },
+  }
+})
