@@ -4,6 +4,7 @@ import { findChromium } from './e2e/chromium'
 /** The browser tests run the built client against the stand-in service on a port of their own. */
 export const E2E_PORT = Number(process.env.E2E_PORT || 8788)
 const origin = `http://127.0.0.1:${E2E_PORT}`
+const dist = `dist-e2e-${E2E_PORT}`
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,11 +22,18 @@ export default defineConfig({
     isMobile: true,
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: {
-    command: 'npm run build -- --outDir dist-e2e --emptyOutDir && tsx stand-in/main.ts',
+    command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel warn && npx tsx stand-in/main.ts`,
     url: origin + '/__control/health',
     reuseExistingServer: false,
     timeout: 120_000,
@@ -34,7 +42,7 @@ export default defineConfig({
       VITE_WEB_URL: origin,
       VITE_PAY_URL: origin + '/pay',
       STANDIN_PORT: String(E2E_PORT),
-      STANDIN_DIST: 'dist-e2e',
+      STANDIN_DIST: dist,
     },
   },
 })

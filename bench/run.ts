@@ -29,7 +29,9 @@ const rows = readdirSync(assets)
   .sort((a, b) => (a.kind === b.kind ? b.gzip - a.gzip : a.kind === 'main' ? -1 : 1))
 
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7)
-console.log(`${'kind'.padEnd(6)}${'file'.padEnd(44)}${'raw kB'.padStart(8)}${'gzip kB'.padStart(9)}${'br kB'.padStart(8)}`)
+console.log(
+  `${'kind'.padEnd(6)}${'file'.padEnd(44)}${'raw kB'.padStart(8)}${'gzip kB'.padStart(9)}${'br kB'.padStart(8)}`,
+)
 for (const r of rows) console.log(`${r.kind.padEnd(6)}${r.file.padEnd(44)}${kb(r.raw)} ${kb(r.gzip)}${kb(r.brotli)}`)
 for (const ext of ['js', 'css']) {
   const main = rows.filter((r) => r.kind === 'main' && r.file.endsWith(ext))

@@ -9,7 +9,12 @@ test('the built client starts and publishes the signing functions', async ({ pag
     getNonce: typeof window.getNonce,
     getTimeStamp: typeof window.getTimeStamp,
   }))
-  expect(kinds).toEqual({ sort_ASCII: 'function', getArray: 'function', getNonce: 'function', getTimeStamp: 'function' })
+  expect(kinds).toEqual({
+    sort_ASCII: 'function',
+    getArray: 'function',
+    getNonce: 'function',
+    getTimeStamp: 'function',
+  })
   const signed = await page.evaluate(() => {
     const record: Record<string, string | number> = { page: 1 }
     return { signature: window.sort_ASCII(record), fields: Object.keys(record) }

@@ -29,10 +29,10 @@ const open = { requiresAuth: false }
 const main = { requiresAuth: true, main: true }
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: placeholder, meta: open },
+  { path: '/login', name: 'login', component: lazy(() => import('@/screens/account/Login.vue')), meta: open },
   { path: '/register/:params', name: 'register', component: placeholder, meta: open },
   { path: '/forgetPassword', name: 'forgetPassword', component: placeholder, meta: open },
-  { path: '/myInfo', name: 'myInfo', component: placeholder, meta: open },
+  { path: '/myInfo', name: 'myInfo', component: lazy(() => import('@/screens/account/MyInfo.vue')), meta: open },
   { path: '/', name: 'home', component: Home, meta: main },
   { path: '/:pathMatch(.*)*', redirect: '/', meta: open },
   { path: '/shoppingMall', name: 'shoppingMall', component: ShoppingMall, meta: main },
@@ -43,7 +43,12 @@ export const routes: RouteRecordRaw[] = [
   { path: '/wexSkip/:id', name: 'wexSkip', component: placeholder, meta: auth },
   { path: '/rookieGuide', name: 'rookieGuide', component: placeholder, meta: auth },
   { path: '/answer', name: 'answer', component: placeholder, meta: auth },
-  { path: '/productDetails/:id', name: 'productDetails', component: placeholder, meta: auth },
+  {
+    path: '/productDetails/:id',
+    name: 'productDetails',
+    component: lazy(() => import('@/screens/mall/ProductDetails.vue')),
+    meta: auth,
+  },
   { path: '/announcement', name: 'announcement', component: placeholder, meta: auth },
   { path: '/trade', name: 'trade', component: Trade, meta: main },
   { path: '/tradingDetails/:id', name: 'tradingDetails', component: placeholder, meta: auth },

@@ -35,10 +35,10 @@ export const EXPIRED_MESSAGE = '登录信息已失效！'
 const TOKEN_MISSING = 'token不能为空！'
 
 /** Query and form bodies are encoded the same way; the service decodes both to the signed texts. */
-export function encodeFields(fields: Fields): string {
+export function encodeFields(fields: Fields): URLSearchParams {
   const params = new URLSearchParams()
   for (const [name, value] of Object.entries(fields)) params.append(name, String(value))
-  return params.toString()
+  return params
 }
 
 function isEnvelope(body: unknown): body is Envelope {
@@ -90,7 +90,7 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
     headers.signature = String(bag.signature)
 
     const encoded = encodeFields(sent)
-    const address = baseURL + endpoint.url + (isGet ? `?${encoded}` : '')
+    const address = baseURL + endpoint.url + (isGet ? `?${encoded.toString()}` : '')
     let body: unknown
     try {
       body = await ofetch(address, {

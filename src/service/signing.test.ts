@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getArray, getNonce, getTimeStamp, signingText, sort_ASCII, type Fields } from './signing'
 
+type RandomFill = typeof crypto.getRandomValues
+const fillBytes =
+  (fill: (bytes: Uint8Array) => void): RandomFill =>
+  (array) => {
+    fill(array as unknown as Uint8Array)
+    return array
+  }
+
 const SECRET = 'Tv-Demo-Secret-0123456789-AbCdEf'
 
 // Fixed clock (the milliseconds must be dropped) and random bytes 0, 1, 2... so the nonce is 0123456789.
@@ -8,11 +16,7 @@ beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   vi.spyOn(Date, 'now').mockReturnValue(1700000000999)
-  vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-    const bytes = array as unknown as Uint8Array
-    bytes.forEach((_, i) => (bytes[i] = i))
-    return array
-  })
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation(fillBytes((bytes) => bytes.forEach((_, i) => (bytes[i] = i))))
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -117,12 +121,12 @@ describe('getNonce and getTimeStamp', () => {
   })
 
   it('skips bytes that would make some digits likelier', () => {
-    vi.mocked(crypto.getRandomValues).mockImplementation(<T extends ArrayBufferView | null>(array: T) => {
-      const bytes = array as unknown as Uint8Array
-      bytes.fill(0)
-      bytes.set([255, 251, 7, 250, 13])
-      return array
-    })
+    vi.mocked(crypto.getRandomValues).mockImplementation(
+      fillBytes((bytes) => {
+        bytes.fill(0)
+        bytes.set([255, 251, 7, 250, 13])
+      }),
+    )
     expect(getNonce(3)).toBe('730')
   })
 })

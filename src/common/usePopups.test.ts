@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { mountScreen, settle } from '@/test-utils/mountScreen'
+import { usePopups, useStepBackIfMarked, type ClosingTest } from './usePopups'
+
+function screenWith(test: ClosingTest) {
+  const a = ref(false)
+  const b = ref(false)
+  const screen = defineComponent({
+    setup() {
+      const popups = usePopups([a, b], test)
+      Object.assign(screen, popups)
+      return () => h('div')
+    },
+  }) as ReturnType<typeof defineComponent> & ReturnType<typeof usePopups>
+  return { screen, a, b }
+}
+
+describe('pop-up markers', () => {
+  it('opening appends the marker once and sets the flag; closing steps back and the watcher clears it', async () => {
+    const { screen, a } = screenWith('new-route')
+    const { router } = await mountScreen(screen, { path: '/project', before: ['/'] })
+    screen.open('payPopup', a)
+    expect(a.value).toBe(true)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/project?payPopup')
+    screen.open('payPopup', a)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/project?payPopup')
+    screen.close()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/project')
+    expect(a.value).toBe(false)
+  })
+
+  it.each([
+    // A second marker on top of the first: the left-route test clears every flag, the new-route test none.
+    ['left-route', false, false],
+    ['new-route', true, true],
+  ] as const)('%s test with a second marker leaves a=%s b=%s', async (test, aOpen, bOpen) => {
+    const { screen, a, b } = screenWith(test)
+    const { router } = await mountScreen(screen, { path: '/fees', before: ['/'] })
+    screen.open('detailsPopup', a)
+    await settle()
+    screen.open('payPopup', b)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/fees?detailsPopup?payPopup')
+    expect([a.value, b.value]).toEqual([aOpen, bOpen])
+  })
+
+  it('both tests close the pop-up when a step back removes its marker', async () => {
+    for (const test of ['left-route', 'new-route'] as const) {
+      const { screen, a } = screenWith(test)
+      await mountScreen(screen, { path: '/fees', before: ['/'] })
+      screen.open('payPopup', a)
+      await settle()
+      screen.close()
+      await settle()
+      expect(a.value).toBe(false)
+    }
+  })
+
+  it('a screen created on a location with "?" steps back once', async () => {
+    const screen = defineComponent({
+      setup() {
+        useStepBackIfMarked()
+        return () => h('div')
+      },
+    })
+    const { router } = await mountScreen(screen, { path: '/award?payPopup', before: ['/award'] })
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/award')
+  })
+})

@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse, delay } from 'msw'
+import { setupServer } from 'msw/node'
+import { createAjax, type RequestHooks } from './request'
+import type { Endpoint } from './api'
+
+const BASE = 'http://service.test/'
+const bag = { appid: 'app', version: '1.0.2', timestamp: '1700000000', nonce: '0123456789', signature: 'sig' }
+const getHome: Endpoint = { url: 'v1/home', method: 'get' }
+const postLogin: Endpoint = { url: 'v1/login', method: 'post' }
+
+interface Seen {
+  method: string
+  url: URL
+  headers: Headers
+  body: string
+}
+let seen: Seen[] = []
+let reply: (req: Request) => Response | Promise<Response> = () => HttpResponse.json({ code: 200 })
+
+const server = setupServer(
+  http.all(`${BASE}*`, async ({ request }) => {
+    seen.push({
+      method: request.method,
+      url: new URL(request.url),
+      headers: request.headers,
+      body: request.method === 'GET' ? '' : await request.clone().text(),
+    })
+    return reply(request)
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+afterEach(() => server.resetHandlers())
+
+let hooks: { [K in keyof RequestHooks]: ReturnType<typeof vi.fn> }
+let path = '/'
+beforeEach(() => {
+  seen = []
+  path = '/'
+  localStorage.clear()
+  hooks = {
+    toast: vi.fn(),
+    closeLoading: vi.fn(),
+    currentPath: vi.fn(() => path),
+    pushLogin: vi.fn(),
+  }
+})
+const ajax = () => createAjax(hooks as unknown as RequestHooks, BASE)
+
+describe('sending', () => {
+  it('a GET carries access_token first, then the fields, as query, with the GET headers', async () => {
+    localStorage.setItem('token', 'tok 1')
+    await ajax()(getHome, { page: 2, name: '节 能&x' }, bag)
+    const [req] = seen
+    expect(req.method).toBe('GET')
+    expect([...req.url.searchParams.entries()]).toEqual([
+      ['access_token', 'tok 1'],
+      ['page', '2'],
+      ['name', '节 能&x'],
+    ])
+    expect(req.headers.get('x-requested-with')).toBe('XMLHttpRequest')
+    expect(req.headers.get('accept')).toBe('application/json')
+    expect(req.headers.get('content-type')).toBe('application/json; charset=UTF-8')
+    for (const name of ['timestamp', 'appid', 'nonce', 'version', 'signature'] as const) {
+      expect(req.headers.get(name)).toBe(bag[name])
+    }
+  })
+
+  it('a GET without fields still sends the empty access_token when logged out', async () => {
+    await ajax()(getHome, {}, bag)
+    expect(seen[0].url.search).toBe('?access_token=')
+  })
+
+  it('a POST sends a form body and no query', async () => {
+    await ajax()(postLogin, { mobile: '13800138000', password: 'a b+c' }, bag)
+    const [req] = seen
+    expect(req.method).toBe('POST')
+    expect(req.url.search).toBe('')
+    expect(req.headers.get('content-type')).toBe('application/x-www-form-urlencoded')
+    expect(req.headers.get('accept')).toBeNull()
+    expect([...new URLSearchParams(req.body).entries()]).toEqual([
+      ['access_token', ''],
+      ['mobile', '13800138000'],
+      ['password', 'a b+c'],
+    ])
+  })
+
+  it("a caller's own access_token replaces the stored token", async () => {
+    localStorage.setItem('token', 'stored')
+    await ajax()(getHome, { access_token: 'mine' }, bag)
+    expect(seen[0].url.searchParams.getAll('access_token')).toEqual(['mine'])
+  })
+
+  it.each([
+    ['no descriptor', undefined, bag],
+    ['no header bag', getHome, undefined],
+    ['a bag without signature', getHome, { ...bag, signature: undefined }],
+    ['a bag without nonce', getHome, { ...bag, nonce: undefined }],
+    ['a bag without appid', getHome, { ...bag, appid: undefined }],
+  ])('%s fails at once and sends nothing', async (_name, endpoint, headerBag) => {
+    // @ts-expect-error the point is a call that breaks the contract
+    await expect(ajax()(endpoint, {}, headerBag)).rejects.toThrow()
+    expect(seen).toHaveLength(0)
+    expect(hooks.toast).not.toHaveBeenCalled()
+    expect(hooks.closeLoading).not.toHaveBeenCalled()
+  })
+})
+
+describe('answers', () => {
+  it.each([
+    ['code 500 with msg', { code: 500, msg: '系统繁忙' }, 200, '系统繁忙'],
+    ['code "500" as text', { code: '500', msg: '系统繁忙' }, 200, '系统繁忙'],
+    ['code 500 without msg', { code: 500 }, 200, '网络不给力'],
+    ['code 500 with an empty msg', { code: 500, msg: '' }, 200, '网络不给力'],
+    ['code 500 with the missing-token msg', { code: 500, msg: 'token不能为空！' }, 200, null],
+    ['an HTTP error status with a code 500 envelope', { code: 500, msg: '出错了' }, 500, '出错了'],
+    ['code 200', { code: 200, data: 1 }, 200, null],
+    ['code 0', { code: 0, message: 'x' }, 200, null],
+  ])('%s', async (_name, body, status, toast) => {
+    reply = () => HttpResponse.json(body, { status })
+    await expect(ajax()(getHome, {}, bag)).resolves.toEqual(body)
+    expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
+    if (toast) expect(hooks.toast).toHaveBeenCalledExactlyOnceWith(toast)
+    else expect(hooks.toast).not.toHaveBeenCalled()
+    expect(hooks.pushLogin).not.toHaveBeenCalled()
+  })
+
+  it('code 401 away from the login route empties the token and pushes /login, then resolves', async () => {
+    localStorage.setItem('token', 'old')
+    reply = () => HttpResponse.json({ code: 401, msg: 'expired' })
+    await expect(ajax()(getHome, {}, bag)).resolves.toEqual({ code: 401, msg: 'expired' })
+    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('登录信息已失效！')
+    expect(localStorage.getItem('token')).toBe('')
+    expect(hooks.pushLogin).toHaveBeenCalledTimes(1)
+  })
+
+  it('code 401 on the login route only shows the toast', async () => {
+    localStorage.setItem('token', 'old')
+    path = '/login'
+    reply = () => HttpResponse.json({ code: '401' })
+    await ajax()(getHome, {}, bag)
+    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('登录信息已失效！')
+    expect(localStorage.getItem('token')).toBe('old')
+    expect(hooks.pushLogin).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'an HTML page',
+      () => new HttpResponse('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }),
+      '<html>oops</html>',
+    ],
+    ['a JSON array', () => HttpResponse.json([{ code: 500, msg: 'x' }]), [{ code: 500, msg: 'x' }]],
+    ['JSON null', () => HttpResponse.json(null), null],
+    ['an empty body', () => new HttpResponse('', { status: 502 }), ''],
+  ])('a body that is not a JSON object (%s) resolves as it came, with no reaction', async (_name, make, expected) => {
+    reply = make
+    await expect(ajax()(getHome, {}, bag)).resolves.toEqual(expected)
+    expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
+    expect(hooks.toast).not.toHaveBeenCalled()
+  })
+
+  it('a dropped connection closes the indicator, shows the network toast and rejects', async () => {
+    reply = () => HttpResponse.error()
+    await expect(ajax()(getHome, {}, bag)).rejects.toBeTruthy()
+    expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
+    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
+  })
+
+  it('no answer within 60000 ms is a transport failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reply = async () => {
+      await delay('infinite')
+      return HttpResponse.json({})
+    }
+    const pending = ajax()(getHome, {}, bag)
+    const outcome = pending.then(
+      () => 'resolved',
+      () => 'rejected',
+    )
+    await vi.advanceTimersByTimeAsync(59_000)
+    expect(hooks.toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(await outcome).toBe('rejected')
+    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
+    vi.useRealTimers()
+  })
+})
+
+describe('concurrency', () => {
+  it('two answers in reverse order each close the indicator; each 401 tests the route current at arrival', async () => {
+    const gates: Record<string, () => void> = {}
+    reply = async (req) => {
+      const which = new URL(req.url).pathname
+      await new Promise<void>((release) => (gates[which] = release))
+      return HttpResponse.json({ code: 401 })
+    }
+    const client = ajax()
+    const first = client(getHome, {}, bag)
+    const second = client({ url: 'v1/goods/list', method: 'get' }, {}, bag)
+    await vi.waitFor(() => expect(Object.keys(gates)).toHaveLength(2))
+    gates['/v1/goods/list']()
+    await second
+    expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
+    expect(hooks.pushLogin).toHaveBeenCalledTimes(1)
+    path = '/login' // the first 401 pushed the login route
+    gates['/v1/home']()
+    await first
+    expect(hooks.closeLoading).toHaveBeenCalledTimes(2)
+    expect(hooks.pushLogin).toHaveBeenCalledTimes(1)
+    expect(hooks.toast).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,64 @@
+import { mount, flushPromises } from '@vue/test-utils'
+import { vi, type Mock } from 'vitest'
+import type { Component } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { createAppRouter } from '@/app/router'
+import { createAppStore } from '@/app/store'
+import { installMembers } from '@/app/globals'
+import MyHeader from '@/common/MyHeader.vue'
+import { AJAX_KEY } from '@/service/client'
+import type { Endpoint } from '@/service/api'
+import type { Envelope, HeaderBag } from '@/service/request'
+import type { Fields } from '@/service/signing'
+
+export type FakeAnswer = Envelope | Promise<Envelope> | 'fail'
+export type FakeAjax = Mock<(endpoint: Endpoint, fields: Fields, bag: HeaderBag) => Promise<Envelope>>
+
+/**
+ * A request client that answers by endpoint path. An answer may be an envelope, a promise
+ * of one (to hold the answer back), or 'fail' for a transport failure.
+ */
+export function fakeAjax(answer: (url: string, fields: Fields) => FakeAnswer): FakeAjax {
+  return vi.fn(async (endpoint: Endpoint, fields: Fields) => {
+    const result = answer(endpoint.url, fields)
+    if (result === 'fail') throw new Error('network')
+    return result
+  })
+}
+
+/** The fields sent to one endpoint path, call by call. */
+export const sentTo = (ajax: FakeAjax, url: string) =>
+  ajax.mock.calls.filter(([endpoint]) => endpoint.url === url).map(([, fields]) => fields)
+
+/**
+ * Mounts a screen with the real store and route table on a memory history that starts at
+ * `path` (optionally with earlier entries before it), and a fake request client.
+ */
+export async function mountScreen(
+  screen: Component,
+  options: { path?: string; before?: string[]; ajax?: FakeAjax; attachTo?: HTMLElement } = {},
+) {
+  const ajax = options.ajax ?? fakeAjax(() => ({ code: 200, data: null }))
+  const router = createAppRouter(createMemoryHistory())
+  for (const earlier of options.before ?? []) await router.push(earlier)
+  await router.push(options.path ?? '/')
+  await router.isReady()
+  const store = createAppStore()
+  const wrapper = mount(screen, {
+    attachTo: options.attachTo,
+    global: {
+      plugins: [router, store, { install: (app) => installMembers(app, router) }],
+      provide: { [AJAX_KEY as symbol]: ajax },
+      components: { 'my-header': MyHeader },
+    },
+  })
+  await flushPromises()
+  return { wrapper, router, store, ajax }
+}
+
+/** Waits for the router to settle after a push, replace or step back. */
+export async function settle(ms = 0) {
+  await flushPromises()
+  if (ms) await new Promise((r) => setTimeout(r, ms))
+  await flushPromises()
+}
