@@ -34,7 +34,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build --outDir ${dist} --emptyOutDir --logLevel warn && npx tsx stand-in/main.ts`,
-    url: origin + '/__control/health',
+    url: origin + '/__control/faults',
     reuseExistingServer: false,
     timeout: 120_000,
     env: {

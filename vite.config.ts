@@ -25,6 +25,12 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       iconFont(env.VITE_ICON_FONT_URL ?? ''),
     ],
+    // Screens are written with <script setup> only: the options API and the devtools hooks stay out.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
     build: { target: 'es2019', cssCodeSplit: true, modulePreload: { polyfill: false } },
   }
