@@ -6,6 +6,7 @@ import { $ajax, AJAX_KEY } from '@/service/client'
 import { getArray, getNonce, getTimeStamp, sort_ASCII } from '@/service/signing'
 import { $validator } from '@/common/validator'
 import { formatDate } from '@/common/formatDate'
+import type { Ajax } from '@/service/request'
 
 declare global {
   interface Window {
@@ -37,14 +38,14 @@ export function publishSigning(win: Window = window): void {
 }
 
 /** Gives every screen the shared members. */
-export function installMembers(app: App, router: Router): void {
+export function installMembers(app: App, router: Router, ajax: Ajax = $ajax): void {
   const props = app.config.globalProperties
   props.$information = $information
   props.formatDate = formatDate
-  props.$ajax = $ajax
+  props.$ajax = ajax
   props.$api = $api
   props.$validator = $validator
   props.goBack = () => router.go(-1)
   props.pushPath = (path: string) => router.push(path)
-  app.provide(AJAX_KEY, $ajax)
+  app.provide(AJAX_KEY, ajax)
 }

@@ -6,7 +6,6 @@ import { createAppRouter } from '@/app/router'
 import { createAppStore } from '@/app/store'
 import { installMembers } from '@/app/globals'
 import MyHeader from '@/common/MyHeader.vue'
-import { AJAX_KEY } from '@/service/client'
 import type { Endpoint } from '@/service/api'
 import type { Envelope, HeaderBag } from '@/service/request'
 import type { Fields } from '@/service/signing'
@@ -47,8 +46,7 @@ export async function mountScreen(
   const wrapper = mount(screen, {
     attachTo: options.attachTo,
     global: {
-      plugins: [router, store, { install: (app) => installMembers(app, router) }],
-      provide: { [AJAX_KEY as symbol]: ajax },
+      plugins: [router, store, { install: (app) => installMembers(app, router, ajax) }],
       components: { 'my-header': MyHeader },
     },
   })
