@@ -7,7 +7,7 @@ import { createAppStore } from '@/app/store'
 import { installMembers } from '@/app/globals'
 import MyHeader from '@/common/MyHeader.vue'
 import type { Endpoint } from '@/service/api'
-import type { Envelope, HeaderBag } from '@/service/request'
+import type { Ajax, Envelope, HeaderBag } from '@/service/request'
 import type { Fields } from '@/service/signing'
 
 export type FakeAnswer = Envelope | Promise<Envelope> | 'fail'
@@ -46,7 +46,7 @@ export async function mountScreen(
   const wrapper = mount(screen, {
     attachTo: options.attachTo,
     global: {
-      plugins: [router, store, { install: (app) => installMembers(app, router, ajax) }],
+      plugins: [router, store, { install: (app) => installMembers(app, router, ajax as unknown as Ajax) }],
       components: { 'my-header': MyHeader },
     },
   })
