@@ -48,6 +48,16 @@ describe('pop-up markers', () => {
     expect([a.value, b.value]).toEqual([aOpen, bOpen])
   })
 
+  it('two markers opened in the same tick both reach the location, in order', async () => {
+    const { screen, a, b } = screenWith('new-route')
+    const { router } = await mountScreen(screen, { path: '/', before: ['/shoppingMall'] })
+    screen.open('popupText', a)
+    screen.open('noticePopup', b)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/?popupText?noticePopup')
+    expect([a.value, b.value]).toEqual([true, true])
+  })
+
   it('both tests close the pop-up when a step back removes its marker', async () => {
     for (const test of ['left-route', 'new-route'] as const) {
       const { screen, a } = screenWith(test)

@@ -1,5 +1,5 @@
 import { watch, type Ref } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { useRoute, useRouter, type Router } from 'vue-router'
 
 /**
  * Which route change closes a screen's pop-ups:
@@ -7,6 +7,9 @@ import { useRoute, useRouter } from 'vue-router'
  * - 'left-route': the full path of the route that was left holds a "?".
  */
 export type ClosingTest = 'new-route' | 'left-route'
+
+/** The location a marker was last pushed to, until the router has taken it in. */
+const pendingPath = new WeakMap<Router, string>()
 
 export const closesOnNewRoute = (to: string) => !to.includes('?')
 export const closesOnLeftRoute = (from: string) => from.includes('?')
@@ -32,7 +35,15 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
 
   function open(name: string, flag: Ref<boolean>): void {
     const marker = `?${name}`
-    if (!route.fullPath.includes(marker)) void router.push(route.fullPath + marker)
+    // A marker pushed a moment ago may not have reached the route yet: build on it.
+    const current = pendingPath.get(router) ?? route.fullPath
+    if (!current.includes(marker)) {
+      const target = current + marker
+      pendingPath.set(router, target)
+      void router.push(target).finally(() => {
+        if (pendingPath.get(router) === target) pendingPath.delete(router)
+      })
+    }
     flag.value = true
   }
 

@@ -1,0 +1,34 @@
+import { expect, type Page } from '@playwright/test'
+
+/** Talking to the stand-in's control routes from a test. */
+export const control = {
+  reset: (page: Page) => page.request.post('/__control/reset'),
+  fault: (page: Page, spec: { path: string; kind: string; times?: number; delayMs?: number }) =>
+    page.request.post('/__control/fault', { data: spec }),
+  async token(page: Page, mobile = '13800138000'): Promise<string> {
+    const answer = await page.request.post('/__control/token', { data: { mobile } })
+    return ((await answer.json()) as { token: string }).token
+  },
+  async requests(
+    page: Page,
+    path: string,
+  ): Promise<Array<{ fields: Record<string, string>; verified: boolean | null }>> {
+    return (await page.request.get(`/__control/requests?path=${encodeURIComponent(path)}`)).json()
+  },
+}
+
+/** Stores a valid token for the member before the client's page starts. */
+export async function signIn(page: Page, mobile = '13800138000'): Promise<string> {
+  const token = await control.token(page, mobile)
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('__signed_in')) {
+      localStorage.setItem('token', t)
+      sessionStorage.setItem('__signed_in', '1')
+    }
+  }, token)
+  return token
+}
+
+/** The bottom toast the client shows. */
+export const toast = (page: Page, text: string) =>
+  expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
