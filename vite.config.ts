@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkSettings } from './build/settings.ts'
+import { vantIconFontFile, vuexWithoutDevtools } from './build/plugins.ts'
 
 /** Adds the icon-font style sheet to the index page when one is configured. */
 function iconFont(url: string): Plugin {
@@ -21,6 +22,8 @@ export default defineConfig(({ mode }) => {
     // The phone runtime opens the index page as a local file.
     base: './',
     plugins: [
+      vantIconFontFile(process.cwd()),
+      vuexWithoutDevtools(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       iconFont(env.VITE_ICON_FONT_URL ?? ''),

@@ -184,7 +184,8 @@ describe('login screen: the answer', () => {
     await fill('13800138000', 'demo123')
     await submit()
     expect(push).toHaveBeenCalledWith('/orderForm')
-    expect(router.currentRoute.value.fullPath).toBe('/orderForm')
+    // The orders screen loads on first use, so the route settles a moment later.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/orderForm'))
     expect(store.state.isLogin).toBe(true)
   })
 

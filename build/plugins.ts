@@ -1,0 +1,75 @@
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import type { Plugin } from 'vite'
+
+/** Writes `content` unless the file already holds it; a rename, so a parallel build never reads half a file. */
+function writeIfChanged(file: string, content: string | Buffer) {
+  const bytes = typeof content === 'string' ? Buffer.from(content) : content
+  if (existsSync(file) && readFileSync(file).equals(bytes)) return
+  const part = `${file}.${process.pid}.part`
+  writeFileSync(part, bytes)
+  renameSync(part, file)
+}
+
+/**
+ * Vant's icon style sheet carries its font as a base64 data address: some 34 kB that would sit in
+ * the main style sheet, and block the first paint, whether or not a screen shows an icon. The
+ * build uses a copy of that sheet whose @font-face points at the same font as a file of its own,
+ * which the browser fetches only when an icon is drawn. The sheet's second source, a font on an
+ * outside host, is dropped: the client loads nothing from other hosts, and the first source
+ * (woff2) is read by every web view the client supports.
+ */
+export function vantIconFontFile(root: string): Plugin {
+  const original = resolve(root, 'node_modules/vant/es/icon/index.css')
+  const outDir = resolve(root, 'node_modules/.cache/tavrel-vant-icon')
+  const copy = join(outDir, 'index.css')
+  let written = false
+  function writeCopy() {
+    const css = readFileSync(original, 'utf8')
+    const face = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/
+    const found = face.exec(css)
+    if (!found) throw new Error(`${original}: the inlined woff2 font was not found; check the Vant version.`)
+    mkdirSync(outDir, { recursive: true })
+    writeIfChanged(join(outDir, 'vant-icon.woff2'), Buffer.from(found[1], 'base64'))
+    writeIfChanged(copy, css.replace(found[0], 'src:url(./vant-icon.woff2) format("woff2")'))
+    written = true
+  }
+  return {
+    name: 'tavrel-vant-icon-font-file',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!source.endsWith('icon/index.css')) return null
+      const target = source.startsWith('.') && importer ? resolve(dirname(importer), source) : source
+      if (target !== original && source !== 'vant/es/icon/index.css') return null
+      if (!written) writeCopy()
+      return copy
+    },
+  }
+}
+
+/**
+ * Vuex decides at install time whether to add its devtools plugin (a store's `devtools` option,
+ * else `__VUE_PROD_DEVTOOLS__`), so the plugin and the devtools API stay in the bundle although a
+ * production build never turns them on: the flag is false and the store passes no `devtools`.
+ * The build fixes that decision to "no" (a `devtools` option would be ignored in builds).
+ */
+export function vuexWithoutDevtools(): Plugin {
+  const branch =
+    /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*\(process\.env\.NODE_ENV !== 'production'\) \|\| __VUE_PROD_DEVTOOLS__;/
+  return {
+    name: 'tavrel-vuex-without-devtools',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null
+      if (!branch.test(code)) {
+        this.warn('vuex: the devtools branch was not found; the devtools plugin stays in the bundle.')
+        return null
+      }
+      // Same line count, so the source map of the rest of the file stays right.
+      return {
+        code: code.replace(branch, (found) => 'var useDevtools = false;' + found.replace(/[^\n]/g, '')),
+        map: null,
+      }
+    },
+  }
+}
