@@ -1,3 +1,4 @@
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installCors } from './cors'
@@ -10,6 +11,8 @@ import { controlRoutes } from './routes/control'
 import { goodsRoutes } from './routes/goods'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/order'
+import { infoRoutes } from './routes/info'
+import { ordersRoutes } from './routes/orders'
 import { payPageRoutes } from './routes/paypage'
 import { createState, type State } from './state'
 
@@ -68,6 +71,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorateRequest('gateNote', '')
   lenientJson(app)
   await app.register(formbody)
+  // Answers and the client's files go out compressed when the browser accepts it, as from any web server.
+  await app.register(compress, { threshold: 1024 })
   installCors(app)
   installGate(app, state)
   if (!opts.quiet) installConsoleLine(app)
@@ -84,6 +89,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(goodsRoutes, { state })
   await app.register(addressRoutes, { state })
   await app.register(orderRoutes, { state })
+  await app.register(infoRoutes, { state })
+  await app.register(ordersRoutes, { state })
   await app.register(payPageRoutes, { state })
   await app.register(clientRoutes, { distDir: opts.distDir ?? 'dist' })
   return app

@@ -117,8 +117,8 @@ describe('product details: main view', () => {
 
   it('shows the description without its script or event handler', async () => {
     const { wrapper } = await open()
+    await vi.waitFor(() => expect(wrapper.find('.product-details__content').text()).toBe('好物'))
     const content = wrapper.find('.product-details__content')
-    expect(content.text()).toBe('好物')
     expect(content.find('script').exists()).toBe(false)
     expect(content.html()).not.toMatch(/onerror|__pwned/)
   })
@@ -126,6 +126,7 @@ describe('product details: main view', () => {
   it('shows empty fields when the goods answer is not a success', async () => {
     const { wrapper } = await open({ 'v1/goods/details': { code: 400, message: '商品不存在' } })
     expect(wrapper.find('.product-details__stock').text()).toBe('剩余:')
+    await vi.waitFor(() => expect(wrapper.find('.product-details__content').exists()).toBe(true))
     expect(wrapper.find('.product-details__content').text()).toBe('')
     expect(toasts()).toEqual([])
   })

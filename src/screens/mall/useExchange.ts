@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
 import { bottomToast } from '@/service/client'
 import { getToken } from '@/service/storage'
@@ -6,7 +6,6 @@ import { isOk, useRequest } from '@/service/useRequest'
 import type { Envelope } from '@/service/request'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
 import { usePayPad } from '@/common/usePayPad'
-import { sanitizeMarkup } from '@/common/sanitize'
 import { payProductOrder } from '@/platform/payment'
 
 /** The goods record as the details answer gives it. */
@@ -93,8 +92,6 @@ export function useExchange() {
 
   useStepBackIfMarked()
 
-  const content = computed(() => sanitizeMarkup(details.value.content))
-
   function load(): void {
     address.name = ADD_ADDRESS
     send<GoodsRecord>('details', { id: goodsId })
@@ -169,7 +166,6 @@ export function useExchange() {
   return {
     goodsId,
     details,
-    content,
     addressList,
     address,
     radio,
