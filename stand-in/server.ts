@@ -14,6 +14,7 @@ import { orderRoutes } from './routes/order'
 import { infoRoutes } from './routes/info'
 import { ordersRoutes } from './routes/orders'
 import { payPageRoutes } from './routes/paypage'
+import { pointsRoutes } from './routes/points'
 import { createState, type State } from './state'
 
 export const DEFAULT_APP_ID = 'tavreldemo000001'
@@ -92,6 +93,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(infoRoutes, { state })
   await app.register(ordersRoutes, { state })
   await app.register(payPageRoutes, { state })
+  await app.register(pointsRoutes, { state })
   await app.register(clientRoutes, { distDir: opts.distDir ?? 'dist' })
   return app
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail, LOGIN_EXPIRED, ok } from '../envelope'
 import { receivedFields, text, wholeNumber } from '../fields'
+import { topUpOrderAnswer, topUpPayAnswer } from '../mallmore'
 import { createOrder, orderOf, payWithKorvel } from '../orders'
 import { ORDER_PAID } from '../seed'
 import type { State } from '../state'
@@ -12,6 +13,8 @@ export const orderRoutes: FastifyPluginAsync<{ state: State }> = async (app, { s
     const fields = receivedFields(request)
     const member = memberOf(state.db, text(fields, 'access_token'))
     if (!member) return fail(401, LOGIN_EXPIRED)
+    const topUp = topUpOrderAnswer(state, member, fields)
+    if (topUp) return topUp
     const quantity = text(fields, 'quantity')
     const created = createOrder(state.db, member, {
       goodsId: wholeNumber(text(fields, 'goodsId')),
@@ -27,6 +30,8 @@ export const orderRoutes: FastifyPluginAsync<{ state: State }> = async (app, { s
     const fields = receivedFields(request)
     const member = memberOf(state.db, text(fields, 'access_token'))
     if (!member) return fail(401, LOGIN_EXPIRED)
+    const topUp = topUpPayAnswer(state, member, fields)
+    if (topUp) return topUp
     const paid = payWithKorvel(
       state.db,
       member,
@@ -44,7 +49,8 @@ export const orderRoutes: FastifyPluginAsync<{ state: State }> = async (app, { s
     if (!member) return fail(401, LOGIN_EXPIRED)
     const order = orderOf(state.db, member, text(fields, 'orderSn'))
     if (!order) return fail(400, '订单不存在')
-    const paid = order.orderStatus === ORDER_PAID
+    // Shipped and completed orders were paid too.
+    const paid = order.orderStatus >= ORDER_PAID
     return ok({ orderSn: order.orderSn, pay: paid ? 1 : 0, orderStatus: order.orderStatus }, paid ? '已支付' : '未支付')
   })
 }

@@ -9,7 +9,7 @@ vi.mock('@/service/client', async (original) => ({
 const { bottomToast } = await import('@/service/client')
 
 const tap = async (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper'], label: string) => {
-  const target = [...wrapper.findAll('.menu-grid__entry'), ...wrapper.findAll('.life__card')].find((e) =>
+  const target = [...wrapper.findAll('.menu-grid__entry'), ...wrapper.findAll('.life-services__card')].find((e) =>
     e.text().startsWith(label),
   )!
   await target.trigger('click')
@@ -26,8 +26,8 @@ describe('life tab', () => {
     expect(wrapper.findAll('.menu-grid__label').map((l) => l.text())).toEqual(['商学院', '知识星球', '推广素材'])
     expect(
       wrapper
-        .findAll('.life__card')
-        .map((c) => [c.find('.life__card-title').text(), c.find('.life__card-subtitle').text()]),
+        .findAll('.life-services__card')
+        .map((c) => [c.find('.life-services__card-title').text(), c.find('.life-services__card-subtitle').text()]),
     ).toEqual([
       ['达人奖励', '做达人赢奖励'],
       ['生活缴费', '快速缴费'],
