@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_SECRET?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_CAPTCHA_APPKEY?: string
+  readonly VITE_CAPTCHA_SCRIPT_URL?: string
+  readonly VITE_CAPTCHA_SCRIPT_INTEGRITY?: string
   readonly VITE_ICON_FONT_URL?: string
   readonly VITE_COMPANY_NAME?: string
 }

@@ -5,6 +5,7 @@ import { installCors } from './cors'
 import { fail } from './envelope'
 import { installGate } from './gate'
 import { accountRoutes } from './routes/account'
+import { accountsRoutes } from './routes/accounts'
 import { addressRoutes } from './routes/address'
 import { clientRoutes } from './routes/client'
 import { controlRoutes } from './routes/control'
@@ -87,6 +88,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(controlRoutes, { state })
   await app.register(homeRoutes, { state })
   await app.register(accountRoutes, { state })
+  await app.register(accountsRoutes, { state })
   await app.register(goodsRoutes, { state })
   await app.register(addressRoutes, { state })
   await app.register(orderRoutes, { state })

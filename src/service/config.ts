@@ -14,6 +14,9 @@ export const payUrl: string = env.VITE_PAY_URL || 'http://127.0.0.1:8787/pay'
 export const mapKey: string = env.VITE_MAP_KEY || ''
 /** Application key of the slider-captcha service. */
 export const captchaAppKey: string = env.VITE_CAPTCHA_APPKEY || 'tavrel-demo-captcha'
+/** The outside captcha widget's script (https) and its integrity hash; without both, the client's own slider. */
+export const captchaScriptUrl: string = env.VITE_CAPTCHA_SCRIPT_URL || ''
+export const captchaScriptIntegrity: string = env.VITE_CAPTCHA_SCRIPT_INTEGRITY || ''
 /** Style sheet of the icon font; empty means the client's own icons only. */
 export const iconFontUrl: string = env.VITE_ICON_FONT_URL || ''
 /** Operator's name shown on the about screen. */
