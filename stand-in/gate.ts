@@ -5,8 +5,8 @@ import { header, receivedFields } from './fields'
 import type { State } from './state'
 import { verifySignature } from './verify'
 
-/** Service paths answered without a signature. */
-const UNSIGNED = new Set(['v1/versionUpdate'])
+/** Service paths answered without a signature (the two trade uploads carry only the token). */
+const UNSIGNED = new Set(['v1/versionUpdate', 'v1/trade/upload', 'v1/trade/pay'])
 
 function isLogged(path: string): boolean {
   return path.startsWith('v1/') || path.startsWith('pay/api/')

@@ -70,6 +70,26 @@ describe('pop-up markers', () => {
     }
   })
 
+  it('a test of its own closes only on the route changes it names', async () => {
+    const seen: Array<[string, string]> = []
+    const { screen, a } = screenWith((to, from) => {
+      seen.push([to, from])
+      return to.includes('?showEdit')
+    })
+    const { router } = await mountScreen(screen, { path: '/myAddress', before: ['/'] })
+    a.value = true
+    await router.push('/myAddress?showAddressPopup')
+    await settle()
+    expect(a.value).toBe(true)
+    await router.push('/myAddress?showEdit')
+    await settle()
+    expect(a.value).toBe(false)
+    expect(seen).toEqual([
+      ['/myAddress?showAddressPopup', '/myAddress'],
+      ['/myAddress?showEdit', '/myAddress?showAddressPopup'],
+    ])
+  })
+
   it('a screen created on a location with "?" steps back once', async () => {
     const screen = defineComponent({
       setup() {

@@ -4,9 +4,10 @@ import { useRoute, useRouter, type Router } from 'vue-router'
 /**
  * Which route change closes a screen's pop-ups:
  * - 'new-route': the new route's full path holds no "?";
- * - 'left-route': the full path of the route that was left holds a "?".
+ * - 'left-route': the full path of the route that was left holds a "?";
+ * - a test of its own, given both full paths, for pop-ups that close on a particular marker.
  */
-export type ClosingTest = 'new-route' | 'left-route'
+export type ClosingTest = 'new-route' | 'left-route' | ((to: string, from: string) => boolean)
 
 /** The location a marker was last pushed to, until the router has taken it in. */
 const pendingPath = new WeakMap<Router, string>()
@@ -27,7 +28,12 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
     watch(
       () => route.fullPath,
       (to, from) => {
-        const close = test === 'new-route' ? closesOnNewRoute(to) : closesOnLeftRoute(from ?? '')
+        const close =
+          test === 'new-route'
+            ? closesOnNewRoute(to)
+            : test === 'left-route'
+              ? closesOnLeftRoute(from ?? '')
+              : test(to, from ?? '')
         if (close) for (const flag of flags) flag.value = false
       },
     )
