@@ -16,6 +16,7 @@ import { infoRoutes } from './routes/info'
 import { ordersRoutes } from './routes/orders'
 import { payPageRoutes } from './routes/paypage'
 import { pointsRoutes } from './routes/points'
+import { plansRoutes } from './routes/plans'
 import { mallMoreRoutes } from './routes/mallmore'
 import { createState, type State } from './state'
 
@@ -97,6 +98,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(ordersRoutes, { state })
   await app.register(payPageRoutes, { state })
   await app.register(pointsRoutes, { state })
+  await app.register(plansRoutes, { state })
   await app.register(mallMoreRoutes, { state })
   await app.register(clientRoutes, { distDir: opts.distDir ?? 'dist' })
   return app
