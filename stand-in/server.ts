@@ -17,6 +17,7 @@ import { ordersRoutes } from './routes/orders'
 import { payPageRoutes } from './routes/paypage'
 import { pointsRoutes } from './routes/points'
 import { plansRoutes } from './routes/plans'
+import { profileRoutes } from './routes/profile'
 import { mallMoreRoutes } from './routes/mallmore'
 import { createState, type State } from './state'
 
@@ -99,6 +100,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(payPageRoutes, { state })
   await app.register(pointsRoutes, { state })
   await app.register(plansRoutes, { state })
+  await app.register(profileRoutes, { state })
   await app.register(mallMoreRoutes, { state })
   await app.register(clientRoutes, { distDir: opts.distDir ?? 'dist' })
   return app
