@@ -106,6 +106,14 @@ describe('member record', () => {
     expect(shown(wrapper).avatar).toBe(DEFAULT_AVATAR)
   })
 
+  it.each([['javascript:alert(1)'], ['data:image/svg+xml,<svg onload=alert(1)>'], ['//evil.example/a.png']])(
+    'an avatar address %j that is not http or https shows the default avatar',
+    async (address) => {
+      const { wrapper } = await mountMy(memberService({ code: 200, data: { ...MEMBER, userAvatar: address } }))
+      expect(shown(wrapper).avatar).toBe(DEFAULT_AVATAR)
+    },
+  )
+
   it('shows the values of creation with nothing stored, until the answer', async () => {
     const { ajax, answer } = held()
     const { wrapper } = await mountMy(ajax)
