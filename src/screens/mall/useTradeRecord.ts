@@ -13,7 +13,7 @@ import { formatDate } from '@/common/formatDate'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
 import { isWebAddress } from '@/platform/location'
-import { copyText } from './copyText'
+import { copyBySelection } from '@/platform/clipboard'
 
 /** One matched trade as the record answer gives it. */
 export interface TradeRecord {
@@ -128,7 +128,9 @@ export function useTradeRecord() {
 
   function copy(value: unknown): void {
     bottomToast(
-      copyText(value === undefined || value === null ? '' : String(value)) ? '复制成功' : '复制失败，请升级浏览器',
+      copyBySelection(value === undefined || value === null ? '' : String(value))
+        ? '复制成功'
+        : '复制失败，请升级浏览器',
     )
   }
 

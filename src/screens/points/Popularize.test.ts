@@ -5,7 +5,8 @@ import { mountScreen, settle } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import { webUrl } from '@/service/config'
 import Popularize from './Popularize.vue'
-import { COPY_DONE, COPY_FAILED, copyText, inviteLink } from './useInvite'
+import { COPY_DONE, COPY_FAILED, inviteLink } from './useInvite'
+import { copyText } from '@/platform/clipboard'
 
 vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),

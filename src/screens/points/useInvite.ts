@@ -4,6 +4,7 @@ import { isBlank } from '@/common/blank'
 import { $api } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { readJson } from '@/service/storage'
+import { copyText } from '@/platform/clipboard'
 
 /** What the invitation shows of the cached member record. */
 export interface InviteRecord {
@@ -31,40 +32,6 @@ const QR_OPTIONS = { errorCorrectionLevel: 'H', type: 'image/png', rendererOpts:
 /** The QR picture of a text as a PNG data address. */
 export function qrPicture(text: string): Promise<string> {
   return toDataURL(text, QR_OPTIONS as QRCodeToDataURLOptions)
-}
-
-/** Copies with a hidden text field and the document's copy command, for web views without the clipboard API. */
-function copyBySelection(text: string, doc: Document): boolean {
-  const field = doc.createElement('textarea')
-  field.value = text
-  field.setAttribute('readonly', '')
-  field.style.position = 'fixed'
-  field.style.top = '-1000px'
-  field.style.opacity = '0'
-  doc.body.appendChild(field)
-  field.select()
-  field.setSelectionRange(0, text.length)
-  let done: boolean
-  try {
-    done = doc.execCommand('copy')
-  } catch {
-    done = false
-  }
-  field.remove()
-  return done
-}
-
-/** Puts a text on the clipboard; answers whether it got there. */
-export async function copyText(text: string, nav: Navigator = navigator, doc: Document = document): Promise<boolean> {
-  if (nav.clipboard && typeof nav.clipboard.writeText === 'function') {
-    try {
-      await nav.clipboard.writeText(text)
-      return true
-    } catch {
-      // refused (no permission, no secure context): the older way below
-    }
-  }
-  return copyBySelection(text, doc)
 }
 
 /** The invitation screen: the cached member, the link, its QR picture and the copy button. */
