@@ -61,10 +61,10 @@ test('the information screens: notices, help, the service menu and the about scr
   // Service menu.
   await menu(page, '生活服务').tap()
   await expect(title(page)).toHaveText('生活服务')
-  await page.locator('.service-life__card', { hasText: '游戏中心' }).tap()
+  await page.locator('.life-services__card', { hasText: '游戏中心' }).tap()
   await toast(page, '暂未开放,敬请期待!')
   await expect(page).toHaveURL(/#\/serviceLife$/)
-  await page.locator('.service-life__card', { hasText: '达人奖励' }).tap()
+  await page.locator('.life-services__card', { hasText: '达人奖励' }).tap()
   await expect(page).toHaveURL(/#\/award$/)
   await page.goBack()
   await expect(page).toHaveURL(/#\/serviceLife$/)

@@ -242,12 +242,12 @@ test('home and life: every entry once, with its route, toast or alert', async ({
     ['生活缴费', '/fees'],
   ]) {
     await page.goto('./#/life')
-    await page.locator('.life__card', { hasText: label }).tap()
+    await page.locator('.life-services__card', { hasText: label }).tap()
     await expect(page, label).toHaveURL(new RegExp(`#${path}$`))
   }
   for (const label of ['商学院', '知识星球', '推广素材', '游戏中心']) {
     await page.goto('./#/life')
-    await page.locator('.menu-grid__entry, .life__card').filter({ hasText: label }).tap()
+    await page.locator('.menu-grid__entry, .life-services__card').filter({ hasText: label }).tap()
     await toast(page, NOT_OPEN)
     await expect(page).toHaveURL(/#\/life$/)
   }
