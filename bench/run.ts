@@ -16,7 +16,6 @@ import { measureBuild, type FileSize, type SizeReport } from './sizes'
 import { runLighthouse, type PageResult } from './lighthouse'
 import { runMemory, type MemoryReport } from './memory'
 import { freePort, startStandIn, type StandIn } from './standIn'
-import { startPassThrough, type PassThrough } from './proxy'
 
 const GOALS = { mainJs: 60, mainCss: 12, lazyScreen: 12, score: 100, lcp: 1200, growth: 64 }
 const PARTS = ['sizes', 'lighthouse', 'memory'] as const
@@ -207,46 +206,34 @@ function printMemory(report: MemoryReport) {
 async function main() {
   const started = Date.now()
   const outDir = 'dist-bench'
-  const [standInPort, port] = [await freePort(), await freePort()]
-  // The build talks to the origin the pages are loaded from: the pass-through in front of the stand-in.
-  const origin = `http://127.0.0.1:${port}`
-  build(outDir, origin)
+  const port = await freePort()
+  // The build talks to the stand-in that serves it.
+  build(outDir, `http://127.0.0.1:${port}`)
   if (wanted('sizes')) printSizes(measureBuild(outDir))
-  if (wanted('lighthouse') || wanted('memory')) await measurePages(outDir, standInPort, port)
+  if (wanted('lighthouse') || wanted('memory')) await measurePages(outDir, port)
 
   console.log('\nGOALS')
   for (const line of goals) console.log(`  ${line}`)
   console.log(`\nBench finished in ${seconds(started)}.`)
 }
 
-async function measurePages(outDir: string, standInPort: number, port: number) {
-  const origin = `http://127.0.0.1:${port}`
+async function measurePages(outDir: string, port: number) {
   let standIn: StandIn | undefined
-  let passThrough: PassThrough | undefined
   const stop = async () => {
-    await passThrough?.close()
     await standIn?.stop()
   }
   process.once('SIGINT', () => void stop().then(() => process.exit(130)))
   try {
-    standIn = await startStandIn(standInPort, outDir)
-    passThrough = await startPassThrough(standIn.origin, port)
+    standIn = await startStandIn(port, outDir)
+    const origin = standIn.origin
     if (wanted('lighthouse')) {
       const lhStarted = Date.now()
       const pages = [
         { label: '/', url: `${origin}/#/` },
         { label: '/shoppingMall', url: `${origin}/#/shoppingMall` },
       ]
-      const results = []
-      passThrough.compress = false
-      results.push({ served: 'stand-in, no compression', pages: await runLighthouse(pages) })
-      passThrough.compress = true
-      results.push({ served: 'compressed (br)', pages: await runLighthouse(pages) })
-      passThrough.compress = false
-      printLighthouse(results)
-      console.log(
-        `(${seconds(lhStarted)}; the second group passes the same answers through brotli, as a web server would)`,
-      )
+      printLighthouse([{ served: 'stand-in (compressed)', pages: await runLighthouse(pages) }])
+      console.log(`(${seconds(lhStarted)})`)
     }
     if (wanted('memory')) printMemory(await runMemory(origin))
   } finally {
