@@ -1,6 +1,21 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { useStore } from 'vuex'
 import { mountScreen } from '@/test-utils/mountScreen'
 import Deal from './Deal.vue'
+
+/** The store's tab-bar flags as they stood when the screen asked to step back. */
+const atStepBack = vi.hoisted(() => [] as Array<[boolean, number]>)
+vi.mock('@/common/usePopups', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/common/usePopups')>()
+  return {
+    ...original,
+    useStepBackIfMarked: () => {
+      const { state } = useStore()
+      atStepBack.push([state.needShowFooter, state.footerSelected])
+      original.useStepBackIfMarked()
+    },
+  }
+})
 
 describe('exchange centre', () => {
   it('commits the tab-bar flags on mount, shows its fixed figures and sends no request', async () => {
@@ -22,6 +37,14 @@ describe('exchange centre', () => {
 
   it('steps back once when created on a marked location', async () => {
     const { wrapper, router } = await mountScreen(Deal, { path: '/deal?namePopup', before: ['/deal'] })
+    expect(router.currentRoute.value.fullPath).toBe('/deal')
+    wrapper.unmount()
+  })
+
+  it('steps back at mount, after both store commits', async () => {
+    atStepBack.length = 0
+    const { wrapper, router } = await mountScreen(Deal, { path: '/deal?namePopup', before: ['/deal'] })
+    expect(atStepBack).toEqual([[true, 2]])
     expect(router.currentRoute.value.fullPath).toBe('/deal')
     wrapper.unmount()
   })
