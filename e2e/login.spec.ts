@@ -27,6 +27,8 @@ async function sentChecks(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__control/reset')
+  // These journeys are about the login; the home screen's notice pop-up would add its marker.
+  await page.request.post('/__control/homescreen', { data: null })
 })
 
 test('the demo member logs in and lands on the home screen', async ({ page }) => {

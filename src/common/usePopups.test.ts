@@ -58,6 +58,18 @@ describe('pop-up markers', () => {
     expect([a.value, b.value]).toEqual([true, true])
   })
 
+  it('a screen that is gone opens nothing when a late answer asks for its pop-up', async () => {
+    const { screen, a } = screenWith('new-route')
+    const { wrapper, router } = await mountScreen(screen, { path: '/', before: ['/shoppingMall'] })
+    wrapper.unmount()
+    await router.push('/login')
+    await settle()
+    screen.open('popupText', a)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/login')
+    expect(a.value).toBe(false)
+  })
+
   it('both tests close the pop-up when a step back removes its marker', async () => {
     for (const test of ['left-route', 'new-route'] as const) {
       const { screen, a } = screenWith(test)

@@ -1,4 +1,4 @@
-import { watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import { useRoute, useRouter, type Router } from 'vue-router'
 
 /**
@@ -39,7 +39,12 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
     )
   }
 
+  // An answer that arrives after the screen is gone must not put its marker on another screen.
+  let gone = false
+  if (getCurrentScope()) onScopeDispose(() => (gone = true))
+
   function open(name: string, flag: Ref<boolean>): void {
+    if (gone) return
     const marker = `?${name}`
     // A marker pushed a moment ago may not have reached the route yet: build on it.
     const current = pendingPath.get(router) ?? route.fullPath
