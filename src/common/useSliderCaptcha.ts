@@ -11,9 +11,8 @@ import { literalPaths } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { captchaAppKey } from '@/service/config'
 import { ErrorStatus, plainPost } from '@/service/plain'
-import { sort_ASCII, type Fields } from '@/service/signing'
-import { session } from '@/service/storage'
-import { createHeaderBag } from '@/service/useRequest'
+import type { Fields } from '@/service/signing'
+import { bagHeaders, createHeaderBag, signInto } from '@/service/useRequest'
 
 export type CaptchaScene = 'nc_register_h5' | 'nc_other_h5'
 
@@ -85,20 +84,11 @@ export function useSliderCaptcha(scene: CaptchaScene, phone: Ref<string>) {
       phone: phone.value,
       scene,
     }
-    const signed: Fields = { ...fields }
     const bag = createHeaderBag()
-    bag.signature = sort_ASCII(signed)
-    bag.timestamp = session.get('timestamp')
-    bag.nonce = session.get('nonce')
+    const signed = signInto(bag, fields)
     const body = new URLSearchParams({ access_token: String(signed.access_token) })
     for (const [name, value] of Object.entries(fields)) body.append(name, String(value))
-    const headers = {
-      appid: bag.appid,
-      version: bag.version,
-      signature: bag.signature,
-      timestamp: String(bag.timestamp),
-      nonce: String(bag.nonce),
-    }
+    const headers = bagHeaders(bag)
     try {
       await plainPost(literalPaths.captchaCheck, body, undefined, { headers, timeout: null, rejectErrorStatus: true })
     } catch (error) {

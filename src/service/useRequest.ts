@@ -12,6 +12,30 @@ export function createHeaderBag(): HeaderBag {
 }
 
 /**
+ * Signs a copy of exactly the fields that will be sent (no record at all when there are none)
+ * and copies the run's timestamp and nonce into the bag right after. Answers the signed copy,
+ * which holds the five fields the signing added (`access_token` among them).
+ */
+export function signInto(bag: HeaderBag, fields: Fields = {}): Fields {
+  const signed: Fields = { ...fields }
+  bag.signature = Object.keys(fields).length ? sort_ASCII(signed) : sort_ASCII()
+  bag.timestamp = session.get('timestamp')
+  bag.nonce = session.get('nonce')
+  return signed
+}
+
+/** The bag as the five request headers, for the requests sent outside the request client. */
+export function bagHeaders(bag: HeaderBag): Record<string, string> {
+  return {
+    timestamp: String(bag.timestamp ?? ''),
+    appid: bag.appid,
+    nonce: String(bag.nonce ?? ''),
+    version: bag.version,
+    signature: String(bag.signature ?? ''),
+  }
+}
+
+/**
  * The caller pattern in one place: sign a copy of exactly the fields that will be sent,
  * copy the run's timestamp and nonce into the bag right after, and send through `$ajax`.
  */
@@ -20,9 +44,7 @@ export function useRequest() {
   const paramsr = reactive(createHeaderBag())
 
   function send<T = unknown>(name: EndpointName, fields: Fields = {}): Promise<Envelope<T>> {
-    paramsr.signature = Object.keys(fields).length ? sort_ASCII({ ...fields }) : sort_ASCII()
-    paramsr.timestamp = session.get('timestamp')
-    paramsr.nonce = session.get('nonce')
+    signInto(paramsr, fields)
     return ajax<T>($api[name], { ...fields }, paramsr)
   }
 

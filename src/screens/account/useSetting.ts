@@ -8,9 +8,8 @@ import { literalPaths } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import type { Envelope } from '@/service/request'
-import { sort_ASCII } from '@/service/signing'
-import { getToken, session, storage } from '@/service/storage'
-import { isOk, useRequest } from '@/service/useRequest'
+import { getToken, storage } from '@/service/storage'
+import { bagHeaders, isOk, signInto, useRequest } from '@/service/useRequest'
 
 /** Shows a service message when there is one. */
 const say = (body: Envelope | undefined) => {
@@ -59,16 +58,8 @@ export function useAvatarUpload() {
     form.append('file', picture, 'upload.png')
     form.append('access_token', getToken())
     showLoadingToast({ loadingType: 'spinner', duration: 0 })
-    paramsr.signature = sort_ASCII()
-    paramsr.timestamp = session.get('timestamp')
-    paramsr.nonce = session.get('nonce')
-    const headers = {
-      timestamp: paramsr.timestamp ?? '',
-      appid: paramsr.appid,
-      nonce: paramsr.nonce ?? '',
-      version: paramsr.version,
-      signature: paramsr.signature,
-    }
+    signInto(paramsr)
+    const headers = bagHeaders(paramsr)
     let answer: unknown
     try {
       answer = await plainPost(literalPaths.avatarUpload, form, undefined, { headers })
