@@ -25,6 +25,22 @@ export function fakeAjax(answer: (url: string, fields: Fields) => FakeAnswer): F
   })
 }
 
+/** Answers by endpoint path: an answer, or a function of the fields sent that gives one. */
+export type AnswerTable = Partial<Record<string, FakeAnswer | ((fields: Fields) => FakeAnswer)>>
+
+/**
+ * A fake service from a table of answers by path; `answers` take the place of the screen's
+ * `defaults`. A path in neither answers code 404.
+ */
+export function fakeBackend(defaults: AnswerTable, answers: AnswerTable = {}): FakeAjax {
+  const table: AnswerTable = { ...defaults, ...answers }
+  return fakeAjax((url, fields) => {
+    const answer = table[url]
+    if (answer === undefined) return { code: 404 }
+    return typeof answer === 'function' ? answer(fields) : answer
+  })
+}
+
 /** The fields sent to one endpoint path, call by call. */
 export const sentTo = (ajax: FakeAjax, url: string) =>
   ajax.mock.calls.filter(([endpoint]) => endpoint.url === url).map(([, fields]) => fields)

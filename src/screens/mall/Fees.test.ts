@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { mountScreen, sentTo, settle, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
-import type { Fields } from '@/service/signing'
 import type { PayPad } from '@/common/usePayPad'
 import Fees from './Fees.vue'
 import { feeOf } from './useTopUp'
@@ -17,24 +16,19 @@ const AMOUNTS = [
   { id: 12, shopPrice: '30', korvelPrice: '30' },
 ]
 
-type Answers = Partial<Record<string, FakeAnswer | ((fields: Fields) => FakeAnswer)>>
-
-function backend(answers: Answers = {}) {
-  const table: Answers = {
-    'v1/telephone/index': { code: 200, data: { items: AMOUNTS, serviceCharge: '0.1' } },
-    'v1/order/create': { code: 200, message: '下单成功', data: { orderSn: 'TP0001' } },
-    'v1/pay': { code: 200, message: '充值成功' },
-    ...answers,
-  }
-  return fakeAjax((url, fields) => {
-    const answer = table[url]
-    if (answer === undefined) return { code: 404 }
-    return typeof answer === 'function' ? answer(fields) : answer
-  })
+function backend(answers: AnswerTable = {}) {
+  return fakeBackend(
+    {
+      'v1/telephone/index': { code: 200, data: { items: AMOUNTS, serviceCharge: '0.1' } },
+      'v1/order/create': { code: 200, message: '下单成功', data: { orderSn: 'TP0001' } },
+      'v1/pay': { code: 200, message: '充值成功' },
+    },
+    answers,
+  )
 }
 
 let current: VueWrapper | null = null
-async function open(answers: Answers = {}, path = '/fees') {
+async function open(answers: AnswerTable = {}, path = '/fees') {
   const mounted = await mountScreen(Fees, { path, before: ['/life'], ajax: backend(answers) })
   current = mounted.wrapper
   await settle()

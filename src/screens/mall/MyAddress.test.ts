@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
-import type { Fields } from '@/service/signing'
 import MyAddress from './MyAddress.vue'
 import { takeEntries } from './useAddresses'
 import type { AddressRecord } from './useExchange'
@@ -24,26 +23,21 @@ const record = (id: number, isDefault: 0 | 1 | '1', extra: Partial<AddressRecord
   ...extra,
 })
 
-type Answers = Partial<Record<string, FakeAnswer | ((fields: Fields) => FakeAnswer)>>
-
-function backend(answers: Answers = {}) {
-  const table: Answers = {
-    'v1/address/list': { code: 200, data: [record(1, 0), record(2, 1)] },
-    'v1/address/default': { code: 200, message: '设置成功' },
-    'v1/address/create': { code: 200, message: '添加成功' },
-    'v1/address/edit': { code: 200, message: '修改成功' },
-    'v1/address/delete': { code: 200, message: '删除成功' },
-    ...answers,
-  }
-  return fakeAjax((url, fields) => {
-    const answer = table[url]
-    if (answer === undefined) return { code: 404 }
-    return typeof answer === 'function' ? answer(fields) : answer
-  })
+function backend(answers: AnswerTable = {}) {
+  return fakeBackend(
+    {
+      'v1/address/list': { code: 200, data: [record(1, 0), record(2, 1)] },
+      'v1/address/default': { code: 200, message: '设置成功' },
+      'v1/address/create': { code: 200, message: '添加成功' },
+      'v1/address/edit': { code: 200, message: '修改成功' },
+      'v1/address/delete': { code: 200, message: '删除成功' },
+    },
+    answers,
+  )
 }
 
 let current: VueWrapper | null = null
-async function open(answers: Answers = {}, path = '/myAddress') {
+async function open(answers: AnswerTable = {}, path = '/myAddress') {
   const mounted = await mountScreen(MyAddress, { path, before: ['/shoppingMall'], ajax: backend(answers) })
   current = mounted.wrapper
   await settle()
@@ -288,7 +282,7 @@ describe('address form', () => {
 })
 
 describe('deleting an address', () => {
-  async function askDelete(answers: Answers = {}) {
+  async function askDelete(answers: AnswerTable = {}) {
     const mounted = await open(answers)
     await tap(mounted.wrapper, '.van-address-item .van-address-item__edit')
     await tap(mounted.wrapper, '.my-address__delete')

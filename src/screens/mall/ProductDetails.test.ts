@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { mountScreen, sentTo, settle, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import { payUrl } from '@/service/config'
 import { leaveTo } from '@/platform/location'
 import type { Envelope } from '@/service/request'
-import type { Fields } from '@/service/signing'
 import ProductDetails from './ProductDetails.vue'
 import { takeAddresses, type AddressRecord } from './useExchange'
 
@@ -40,24 +39,19 @@ const record = (id: number, isDefault: 0 | 1, name = `收件人${id}`): AddressR
   isDefault,
 })
 
-type Answers = Partial<Record<string, FakeAnswer | ((fields: Fields) => FakeAnswer)>>
-
-function backend(answers: Answers = {}) {
-  const defaults: Answers = {
-    'v1/goods/details': { code: 200, data: GOODS },
-    'v1/address/list': { code: 200, data: [record(1, 0), record(2, 1)] },
-    'v1/order/create': { code: 200, message: '下单成功', data: { orderSn: 'SN0001' } },
-    'v1/pay': { code: 200, message: '支付成功' },
-  }
-  const table = { ...defaults, ...answers }
-  return fakeAjax((url, fields) => {
-    const answer = table[url]
-    if (answer === undefined) return { code: 404 }
-    return typeof answer === 'function' ? answer(fields) : answer
-  })
+function backend(answers: AnswerTable = {}) {
+  return fakeBackend(
+    {
+      'v1/goods/details': { code: 200, data: GOODS },
+      'v1/address/list': { code: 200, data: [record(1, 0), record(2, 1)] },
+      'v1/order/create': { code: 200, message: '下单成功', data: { orderSn: 'SN0001' } },
+      'v1/pay': { code: 200, message: '支付成功' },
+    },
+    answers,
+  )
 }
 
-async function open(answers: Answers = {}, path = '/productDetails/7') {
+async function open(answers: AnswerTable = {}, path = '/productDetails/7') {
   const mounted = await mountScreen(ProductDetails, { path, before: ['/shoppingMall'], ajax: backend(answers) })
   current = mounted.wrapper
   return mounted

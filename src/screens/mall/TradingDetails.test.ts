@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast } from 'vant'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
-import type { Fields } from '@/service/signing'
 import type { PayPad } from '@/common/usePayPad'
 import TradingDetails from './TradingDetails.vue'
 import { priceText, type TradeRecord } from './useTradeRecord'
@@ -44,29 +43,24 @@ const record = (extra: Partial<TradeRecord> = {}): TradeRecord => ({
   ...extra,
 })
 
-type Answers = Partial<Record<string, FakeAnswer | ((fields: Fields) => FakeAnswer)>>
-
-function backend(answers: Answers = {}) {
-  const table: Answers = {
-    'v1/trade/info': { code: 0, data: record() },
-    'v1/trade/confirm': { code: 0, msg: '确认成功' },
-    ...answers,
-  }
-  return fakeAjax((url, fields) => {
-    const answer = table[url]
-    if (answer === undefined) return { code: 404 }
-    return typeof answer === 'function' ? answer(fields) : answer
-  })
+function backend(answers: AnswerTable = {}) {
+  return fakeBackend(
+    {
+      'v1/trade/info': { code: 0, data: record() },
+      'v1/trade/confirm': { code: 0, msg: '确认成功' },
+    },
+    answers,
+  )
 }
 
 let current: VueWrapper | null = null
-async function open(answers: Answers = {}, path = '/tradingDetails/7') {
+async function open(answers: AnswerTable = {}, path = '/tradingDetails/7') {
   const mounted = await mountScreen(TradingDetails, { path, before: ['/my'], ajax: backend(answers) })
   current = mounted.wrapper
   await settle()
   return mounted
 }
-const asRecord = (extra: Partial<TradeRecord>): Answers => ({ 'v1/trade/info': { code: 0, data: record(extra) } })
+const asRecord = (extra: Partial<TradeRecord>): AnswerTable => ({ 'v1/trade/info': { code: 0, data: record(extra) } })
 
 const toasts = () => vi.mocked(bottomToast).mock.calls.map(([message]) => message)
 const padOf = (wrapper: VueWrapper) => wrapper.findComponent({ name: 'PayPad' }).props('pad') as PayPad

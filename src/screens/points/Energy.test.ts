@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, mountScreen, sentTo, settle, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
-import type { Fields } from '@/service/signing'
 import Energy from './Energy.vue'
 import { opeTypeOf, type CircleMember } from './useChainToken'
 
@@ -25,25 +24,20 @@ const MEMBERS: CircleMember[] = [
   { id: 13, nickName: null, mobile: '13700000013', activte: '0' },
 ]
 
-type Answers = Partial<Record<string, FakeAnswer | ((fields: Fields) => FakeAnswer)>>
-
-function backend(answers: Answers = {}) {
-  const table: Answers = {
-    'v1/zyr/index': { code: 200, data: RECORD },
-    'v1/zyr/circle': { code: 200, data: MEMBERS },
-    'v1/zyr/collect': { code: 200, message: '领取成功' },
-    'v1/zyr/addcircle': { code: 200, message: '操作成功' },
-    ...answers,
-  }
-  return fakeAjax((url, fields) => {
-    const answer = table[url]
-    if (answer === undefined) return { code: 404 }
-    return typeof answer === 'function' ? answer(fields) : answer
-  })
+function backend(answers: AnswerTable = {}) {
+  return fakeBackend(
+    {
+      'v1/zyr/index': { code: 200, data: RECORD },
+      'v1/zyr/circle': { code: 200, data: MEMBERS },
+      'v1/zyr/collect': { code: 200, message: '领取成功' },
+      'v1/zyr/addcircle': { code: 200, message: '操作成功' },
+    },
+    answers,
+  )
 }
 
 let current: VueWrapper | null = null
-async function open(answers: Answers = {}, path = '/energy', before = ['/my']) {
+async function open(answers: AnswerTable = {}, path = '/energy', before = ['/my']) {
   const mounted = await mountScreen(Energy, { path, before, ajax: backend(answers) })
   current = mounted.wrapper
   await settle()

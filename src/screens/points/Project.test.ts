@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
-import type { Fields } from '@/service/signing'
 import type { PayPad } from '@/common/usePayPad'
 import Project from './Project.vue'
 import type { PlanCard } from './usePlans'
@@ -39,19 +38,15 @@ const heldPage = (rows: PlanCard[], totalCount = rows.length) => ({
   data: { items: rows, meta: { totalCount, perPage: 10 } },
 })
 
-type Answer = FakeAnswer | ((fields: Fields) => FakeAnswer)
-function backend(answers: Partial<Record<string, Answer>> = {}) {
-  const table: Partial<Record<string, Answer>> = {
-    'v1/planList': { code: 200, data: OFFER },
-    'v1/myPlanList': (fields) => heldPage([held(Number(fields.type)), held(Number(fields.type) + 4)]),
-    'v1/plan/exchange': { code: 200, message: '兑换成功' },
-    ...answers,
-  }
-  return fakeAjax((url, fields) => {
-    const answer = table[url]
-    if (answer === undefined) return { code: 404 }
-    return typeof answer === 'function' ? answer(fields) : answer
-  })
+function backend(answers: AnswerTable = {}) {
+  return fakeBackend(
+    {
+      'v1/planList': { code: 200, data: OFFER },
+      'v1/myPlanList': (fields) => heldPage([held(Number(fields.type)), held(Number(fields.type) + 4)]),
+      'v1/plan/exchange': { code: 200, message: '兑换成功' },
+    },
+    answers,
+  )
 }
 
 let current: VueWrapper | null = null
