@@ -168,6 +168,18 @@ describe('login screen: the answer', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
+  it('moves on only once the password is remembered, so leaving the app at once keeps it', async () => {
+    let written: () => void = () => undefined
+    vi.mocked(credentials.rememberPassword).mockImplementation(() => new Promise<void>((r) => (written = r)))
+    const { fill, submit, router } = await open({ before: ['/shoppingMall'] })
+    await fill('13800138000', 'demo123')
+    await submit()
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/login')
+    written()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+  })
+
   it('replaces the login entry, so a step back does not return to it', async () => {
     const { fill, submit, router } = await open({ before: ['/shoppingMall'] })
     await fill('13800138000', 'demo123')
