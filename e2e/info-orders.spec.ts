@@ -141,8 +141,11 @@ test('orders: tabs by status, a confirmed receipt moves the order to "已完成"
   await expect(page.locator('.order-row')).toHaveCount(1)
   await expect(page.locator('.order-row__amount').first()).not.toContainText('¥')
 
+  // The status label follows the tab, so the earlier tab's row reads "已发货" at once: wait for the
+  // new tab's first page itself (ten rows) before touching a row the list is about to replace.
   await page.locator('.van-tab', { hasText: '已发货' }).tap()
   const rows = page.locator('.order-row')
+  await expect(rows).toHaveCount(10)
   await expect(rows.first().locator('.order-row__status')).toHaveText('已发货')
   await rows.last().scrollIntoViewIfNeeded()
   await expect(rows).toHaveCount(12)
@@ -161,6 +164,8 @@ test('orders: tabs by status, a confirmed receipt moves the order to "已完成"
   await dialog.locator('.van-dialog__confirm').tap()
   await toast(page, '确认收货成功')
   await expect(page).toHaveURL(/#\/orderForm$/)
+  // The reload from page 1 replaces the twelve rows with the first ten of the eleven left.
+  await expect(rows).toHaveCount(10)
   await rows.last().scrollIntoViewIfNeeded()
   await expect(rows).toHaveCount(11)
   const reload = (await control.requests(page, 'v1/order/list')).slice(before)
