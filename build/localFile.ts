@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import MagicString from 'magic-string'
 import type { Plugin, UserConfig } from 'vite'
 
@@ -16,7 +17,7 @@ import type { Plugin, UserConfig } from 'vite'
  * The same build serves unchanged over http.
  */
 
-export const CHUNK_LOADER = readFileSync(new URL('./chunk-loader.js', import.meta.url), 'utf8')
+export const CHUNK_LOADER = readFileSync(join(import.meta.dirname, 'chunk-loader.js'), 'utf8')
 
 const DYNAMIC = /Promise\.resolve\(\)\.then\(\(\) => require\(("\.\/[^"]+\.js")\)\)/g
 const STATIC = /\brequire\(("\.\/[^"]+\.js")\)/g
