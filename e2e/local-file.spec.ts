@@ -41,6 +41,10 @@ test('the client opened as a local file: home, lazy screens, login, region table
   page,
 }) => {
   const errors = collectErrors(page)
+  const origins: Array<string | null> = []
+  page.on('requestfinished', async (request) => {
+    if (request.url().startsWith(`http://127.0.0.1:${PORT}/v1/`)) origins.push(await request.headerValue('origin'))
+  })
 
   // Home: the plain scripts start, the service answers a page whose origin is null.
   await page.goto(INDEX.href)
@@ -94,9 +98,12 @@ test('the client opened as a local file: home, lazy screens, login, region table
   expect(await panel.locator('.cropper-crop-box').evaluate((box) => getComputedStyle(box).position)).toBe('absolute')
 
   expect(errors).toEqual([])
+  // Every service request went out cross-origin, from the origin of a local file.
+  expect(origins.length).toBeGreaterThan(3)
+  expect([...new Set(origins)]).toEqual(['null'])
 })
 
-test('from a local file the clipboard copies and the payment page is reached on http', async ({ page }) => {
+test('from a local file the clipboard copies, and a WeChat payment goes out and comes back', async ({ page }) => {
   const errors = collectErrors(page)
   const token = (await (await page.request.post('/__control/token', { data: { mobile: DEMO.mobile } })).json()) as {
     token: string
@@ -120,7 +127,19 @@ test('from a local file the clipboard copies and the payment page is reached on 
   await panel.locator('.van-radio').nth(1).tap()
   await panel.getByRole('button', { name: '确认' }).tap()
   await expect(page).toHaveURL(new RegExp(`^http://127\\.0\\.0\\.1:${PORT}/pay/#/productsPay/[\\w-]+/TV\\w+$`))
-  await expect(page.getByRole('button', { name: '支付' })).toBeVisible()
+  const orderSn = page.url().split('/').pop()!
+
+  // Paid: the page returns to the client's address, which the runtime maps to its local index
+  // page (a web page may not open a local file itself); the return screen then runs as a file.
+  await page.route(`http://127.0.0.1:${PORT}/`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>return</title>' }),
+  )
+  await page.getByRole('button', { name: '支付' }).tap()
+  await expect(page).toHaveURL(new RegExp(`^http://127\\.0\\.0\\.1:${PORT}/#/wexSkip/${orderSn}$`))
+  await page.goto(at(`/wexSkip/${orderSn}`))
+  await toast(page, '支付成功!')
+  await expect(page).toHaveURL(/\/index\.html#\/orderForm$/)
+  await expect(page.locator('.order-row').first().locator('.order-row__status')).toHaveText('待发货')
 
   // The stand-in's payment page has no icon of its own; that 404 is not the client's.
   expect(errors.filter((error) => !error.includes(`:${PORT}/favicon.ico`))).toEqual([])
