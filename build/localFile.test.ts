@@ -30,14 +30,18 @@ describe('wrapping a chunk', () => {
 })
 
 describe('the index page', () => {
-  it('starts the entry as a plain deferred script and drops crossorigin and module preloads', () => {
+  it('starts the entry as a plain deferred script, preloads plain scripts, and drops crossorigin', () => {
     const html = [
       '<script type="module" crossorigin src="./assets/index-A1.js"></script>',
       '<link rel="modulepreload" crossorigin href="./assets/vendor-D4.js">',
       '<link rel="stylesheet" crossorigin href="./assets/index-A1.css">',
     ].join('\n')
     expect(plainIndexPage(html)).toBe(
-      '<script defer src="./assets/index-A1.js"></script>\n<link rel="stylesheet" href="./assets/index-A1.css">',
+      [
+        '<script defer src="./assets/index-A1.js"></script>',
+        '<link rel="preload" as="script" href="./assets/vendor-D4.js">',
+        '<link rel="stylesheet" href="./assets/index-A1.css">',
+      ].join('\n'),
     )
   })
 })

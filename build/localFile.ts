@@ -48,11 +48,15 @@ export function wrapChunk(code: string, fileName: string, css: string[], isEntry
   return s
 }
 
-/** Drops `crossorigin`, and turns the entry's module script into a plain deferred one. */
+/**
+ * Drops `crossorigin`, turns the entry's module script into a plain deferred one, and the module
+ * preloads of the chunks it needs into plain script preloads (the loader's script elements then
+ * find them fetched).
+ */
 export function plainIndexPage(html: string): string {
   return html
     .replace(/<script type="module" crossorigin src=/g, '<script defer src=')
-    .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
+    .replace(/<link rel="modulepreload"/g, '<link rel="preload" as="script"')
     .replace(/(<(?:link|script)\b[^>]*?) crossorigin(?=[\s>])/g, '$1')
 }
 
