@@ -53,6 +53,8 @@ test('the client opened as a local file: home, lazy screens, login, region table
   await expect(page.locator('.home .goods-row').first()).toContainText('LED节能灯泡')
   await expect(page.locator('.home__notice-popup')).toContainText('欢迎来到Tavrel，一起节能赚积分！')
   await page.getByRole('button', { name: '好的' }).tap()
+  // Shown once per run: the mark is in per-run storage, so the later visits of home show no pop-up.
+  expect(await page.evaluate(() => sessionStorage.getItem('popupText'))).toBe('true')
   await expect.poll(() => picturesLoaded(page)).not.toContainEqual(expect.stringMatching(/^false/))
 
   // Login, a screen loaded on first use: the token, the number and the remembered password.
