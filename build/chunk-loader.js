@@ -2,26 +2,31 @@
  * The chunk loader the built client starts with. The index page is opened as a local file, where
  * module scripts are refused, so every chunk is a plain script that registers itself:
  *
- *   __tavrelChunk(["./shared.js"], ["./Screen.css"], function (require, exports, module, load) { ... })
+ *   __tavrelChunk(function (exports, module) { ... }, "assets/Screen.js", ["assets/shared.js"], ["assets/Screen.css"])
  *
- * with the chunks it needs first, its style sheets (addresses relative to the chunk) and its code.
- * A chunk that registers without being asked for is the entry: it runs once what it needs is in.
- * `load(address)` fetches a chunk on first use, with everything it needs, and gives its exports.
+ * with its code, its own path, the chunks it needs first and its style sheets (paths inside the
+ * build folder). The code reaches other chunks by `__tavrelRequire(path)` (a chunk it needs, run
+ * before it) and `__tavrelLoad(path)` (a chunk loaded on first use, with everything it needs,
+ * resolving to its exports). A chunk that registers without being asked for is the entry: it
+ * runs once what it needs is in.
  */
 ;(function (global, document) {
   if (global.__tavrelChunk) return
-  /** Chunks by absolute address: { url, deps, css, code, asked, ready, module, failed }. */
+  /** The build folder's address, from the entry's own script address and path. */
+  var root = ''
+  /** Chunks by path: { path, deps, css, code, asked, ready, module, failed }. */
   var chunks = {}
-  /** Style sheets by absolute address: a promise settled when the sheet is in. */
+  /** Style sheets by address: a promise settled when the sheet is in. */
   var sheets = {}
   var links = document.querySelectorAll('link[rel="stylesheet"]')
   for (var i = 0; i < links.length; i++) sheets[links[i].href] = Promise.resolve()
 
-  function chunkAt(url) {
-    return chunks[url] || (chunks[url] = { url: url })
+  function chunkAt(path) {
+    return chunks[path] || (chunks[path] = { path: path })
   }
 
-  function sheet(url) {
+  function sheet(path) {
+    var url = new URL(path, root).href
     if (!sheets[url]) {
       sheets[url] = new Promise(function (resolve, reject) {
         var link = document.createElement('link')
@@ -48,16 +53,16 @@
         chunk.asked = resolve
         if (chunk.code) return resolve()
         var script = document.createElement('script')
-        script.src = chunk.url
+        script.src = new URL(chunk.path, root).href
         script.onerror = function () {
-          chunk.ready = null
           script.remove()
-          reject(new Error('Unable to load the chunk ' + chunk.url))
+          reject(new Error('Unable to load the chunk ' + script.src))
         }
         document.head.appendChild(script)
       }).then(function () {
         return Promise.all(chunk.deps.map(chunkAt).map(fetchChunk).concat(chunk.css.map(sheet)))
       })
+      // A chunk that did not arrive is fetched anew on the next try.
       chunk.ready.catch(function () {
         chunk.ready = null
       })
@@ -71,25 +76,10 @@
     if (!chunk.module) {
       chunk.module = { exports: {} }
       try {
-        chunk.deps.forEach(function (url) {
-          run(chunkAt(url))
+        chunk.deps.forEach(function (path) {
+          run(chunkAt(path))
         })
-        chunk.code.call(
-          undefined,
-          function require(address) {
-            var dep = chunks[new URL(address, chunk.url).href]
-            if (!dep || !dep.code) throw new Error('The chunk ' + address + ' is not loaded')
-            return run(dep)
-          },
-          chunk.module.exports,
-          chunk.module,
-          function load(address) {
-            var dep = chunkAt(new URL(address, chunk.url).href)
-            return fetchChunk(dep).then(function () {
-              return run(dep)
-            })
-          },
-        )
+        chunk.code.call(undefined, chunk.module.exports, chunk.module)
       } catch (error) {
         chunk.failed = error
         throw error
@@ -98,15 +88,25 @@
     return chunk.module.exports
   }
 
-  global.__tavrelChunk = function (deps, css, code) {
+  global.__tavrelRequire = function (path) {
+    var chunk = chunks[path]
+    if (!chunk || !chunk.code) throw new Error('The chunk ' + path + ' is not loaded')
+    return run(chunk)
+  }
+
+  global.__tavrelLoad = function (path) {
+    var chunk = chunkAt(path)
+    return fetchChunk(chunk).then(function () {
+      return run(chunk)
+    })
+  }
+
+  global.__tavrelChunk = function (code, path, deps, css) {
     var url = document.currentScript.src
-    var chunk = chunkAt(url)
-    chunk.deps = deps.map(function (address) {
-      return new URL(address, url).href
-    })
-    chunk.css = css.map(function (address) {
-      return new URL(address, url).href
-    })
+    if (!root) root = url.slice(0, url.length - path.length)
+    var chunk = chunkAt(path)
+    chunk.deps = deps
+    chunk.css = css
     chunk.code = code
     if (chunk.asked) return chunk.asked()
     // The entry: nothing asked for it.

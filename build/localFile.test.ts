@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { plainIndexPage, wrapChunk } from './localFile'
+import { finishChunk, NEEDS, plainIndexPage, wrapChunk, type ChunkFacts } from './localFile'
 
 const ROOT = new URL('/', location.href).href
+
+const facts = (fileName: string, more: Partial<ChunkFacts> = {}): ChunkFacts => ({
+  fileName,
+  isEntry: false,
+  imports: [],
+  dynamicImports: [],
+  ...more,
+})
 
 describe('wrapping a chunk', () => {
   const code = [
@@ -9,23 +17,71 @@ describe('wrapping a chunk', () => {
     'const load = () => Promise.resolve().then(() => require("./Screen-B2.js"));',
     'exports.default = require_index.x;',
   ].join('\n')
+  const other = facts('assets/Other-C3.js', {
+    imports: ['assets/index-A1.js'],
+    dynamicImports: ['assets/Screen-B2.js'],
+  })
 
-  it('names its static chunks and style sheets, and loads the dynamic ones through the loader', () => {
-    const out = wrapChunk(code, 'assets/Other-C3.js', ['assets/Other-C3.css'], false).toString()
-    expect(out.startsWith('__tavrelChunk(["./index-A1.js"],["../assets/Other-C3.css"],function (')).toBe(true)
-    expect(out).toContain('const load = () => __tavrelLoad("./Screen-B2.js");')
-    expect(out).not.toContain('Promise.resolve().then(() => require(')
+  it('reaches other chunks by their paths in the build folder, through the loader', () => {
+    const out = wrapChunk(code, other).toString()
+    expect(out.startsWith('__tavrelChunk(function (exports, module) {\n')).toBe(true)
+    expect(out).toContain('const require_index = __tavrelRequire("assets/index-A1.js");')
+    expect(out).toContain('const load = () => __tavrelLoad("assets/Screen-B2.js");')
+    expect(out).not.toMatch(/\brequire\(/)
+    expect(out.trimEnd().endsWith(`}, "${NEEDS}");`)).toBe(true)
     expect(out).not.toContain('__tavrelChunk = function')
   })
 
   it('puts the loader in front of the entry only', () => {
-    const out = wrapChunk('exports.a = 1;', 'assets/index-A1.js', [], true).toString()
+    const out = wrapChunk('exports.a = 1;', facts('assets/index-A1.js', { isEntry: true })).toString()
     expect(out.indexOf('global.__tavrelChunk = function')).toBeGreaterThan(-1)
-    expect(out.indexOf('global.__tavrelChunk = function')).toBeLessThan(out.indexOf('__tavrelChunk([],[]'))
+    expect(out.indexOf('global.__tavrelChunk = function')).toBeLessThan(
+      out.indexOf('\n__tavrelChunk(function (exports, module) {\n'),
+    )
   })
 
-  it('refuses a chunk with a require() the loader cannot serve', () => {
-    expect(() => wrapChunk('const url = require("u" + "rl");', 'assets/x.js', [], false)).toThrow(/require/)
+  it.each([
+    ['a require() of another form', 'const url = require("u" + "rl");', facts('assets/x.js')],
+    ['a static import the chunk does not name', code, { ...other, imports: [] }],
+    [
+      'a dynamic import left as it was',
+      'const a = () => import("./y.js");',
+      facts('assets/x.js', { dynamicImports: ['assets/y.js'] }),
+    ],
+  ])('refuses a chunk with %s', (_name, source, chunk) => {
+    expect(() => wrapChunk(source, chunk)).toThrow(/chunk loader cannot serve/)
+  })
+})
+
+describe('finishing a chunk', () => {
+  const wrapped = [
+    '__tavrelChunk(function(e,t){__tavrelRequire(`assets/index-A1.js`);__tavrelRequire(`assets/pure-D4.js`);',
+    't.x=1},`' + NEEDS + '`);',
+  ].join('\n')
+
+  it('names the chunk, its needs and its style sheets, and turns the calls of a removed chunk into a no-op', () => {
+    const out = finishChunk(
+      wrapped,
+      {
+        fileName: 'assets/Other-C3.js',
+        imports: ['assets/index-A1.js'],
+        css: ['assets/Other-C3.css', 'assets/pure-D4.css'],
+      },
+      (file) => file !== 'assets/pure-D4.js',
+    )
+    const [first, second] = out.split('\n')
+    expect(first).toHaveLength(wrapped.split('\n')[0].length)
+    expect(first).toContain('__tavrelRequire(`assets/index-A1.js`);(0')
+    expect(first).not.toContain('pure-D4')
+    expect(second).toBe(
+      't.x=1},"assets/Other-C3.js",["assets/index-A1.js"],["assets/Other-C3.css","assets/pure-D4.css"]);',
+    )
+  })
+
+  it('refuses a chunk without the loader call', () => {
+    expect(() => finishChunk('exports.a = 1', { fileName: 'assets/x.js', imports: [], css: [] }, () => true)).toThrow(
+      /loader/,
+    )
   })
 })
 
@@ -90,16 +146,23 @@ function network(sources: Record<string, string>) {
 
 describe('the chunk loader', () => {
   afterEach(() => {
-    delete (window as unknown as Record<string, unknown>).__tavrelChunk
+    for (const name of ['__tavrelChunk', '__tavrelRequire', '__tavrelLoad']) {
+      delete (window as unknown as Record<string, unknown>)[name]
+    }
     delete (window as unknown as Record<string, unknown>).__tavrelLog
     Reflect.deleteProperty(document, 'currentScript')
   })
 
-  const wrap = (file: string, code: string, css: string[] = [], isEntry = false) =>
-    wrapChunk(code, file, css, isEntry).toString()
+  /** A chunk as the build writes it: wrapped, then finished with its needs. */
+  const chunkFile = (fileName: string, code: string, more: Partial<ChunkFacts> & { css?: string[] } = {}) =>
+    finishChunk(
+      wrapChunk(code, facts(fileName, more)).toString(),
+      { fileName, imports: more.imports ?? [], css: more.css ?? [] },
+      () => true,
+    )
 
   const sources = () => ({
-    'assets/index.js': wrap(
+    'assets/index.js': chunkFile(
       'assets/index.js',
       [
         'const shared = require("./shared.js");',
@@ -108,14 +171,13 @@ describe('the chunk loader', () => {
         'exports.openMissing = () => Promise.resolve().then(() => require("./Missing.js"));',
         'window.__tavrelEntry = exports;',
       ].join('\n'),
-      [],
-      true,
+      { isEntry: true, imports: ['assets/shared.js'], dynamicImports: ['assets/Screen.js', 'assets/Missing.js'] },
     ),
-    'assets/shared.js': wrap('assets/shared.js', 'window.__tavrelLog.push("shared"); exports.name = "shared";'),
-    'assets/Screen.js': wrap(
+    'assets/shared.js': chunkFile('assets/shared.js', 'window.__tavrelLog.push("shared"); exports.name = "shared";'),
+    'assets/Screen.js': chunkFile(
       'assets/Screen.js',
       'const shared = require("./shared.js"); window.__tavrelLog.push("screen"); exports.title = "screen of " + shared.name;',
-      ['assets/Screen.css'],
+      { imports: ['assets/shared.js'], css: ['assets/Screen.css'] },
     ),
   })
 
