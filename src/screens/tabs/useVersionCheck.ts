@@ -88,11 +88,13 @@ export function useVersionCheck(noticePopup: Ref<boolean>, popup: Popup) {
     decline()
   }
 
-  /** Leaves for the package address (http or https only); the pop-up stays open. */
+  /**
+   * Leaves for the package address (http or https only); the pop-up stays open. The reminder to
+   * reopen the client shows only when the download was really started.
+   */
   function update(): void {
-    leaveTo(pkgUrl.value)
-    bottomToast(UPDATE_TOAST)
+    if (leaveTo(pkgUrl.value)) bottomToast(UPDATE_TOAST)
   }
 
-  return { textS, forced, pkgUrl, appVerson, cliSwitch, versionUpdate, decline, overlayTap, update }
+  return { textS, forced, versionUpdate, decline, overlayTap, update }
 }
