@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import { useRoute, useRouter, type Router } from 'vue-router'
+import { navMembers } from '@/app/navigation'
 
 /**
  * Which route change closes a screen's pop-ups:
@@ -23,6 +24,7 @@ export const closesOnLeftRoute = (from: string) => from.includes('?')
 export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
   const route = useRoute()
   const router = useRouter()
+  const { goBack } = navMembers(router)
 
   if (test) {
     watch(
@@ -60,7 +62,7 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
 
   /** Closing by the member: one step back, which takes the marker off the location. */
   function close(flag?: Ref<boolean>): void {
-    router.go(-1)
+    goBack()
     if (flag) flag.value = false
   }
 
@@ -70,6 +72,6 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
 /** A screen created on a location that still carries a "?" steps back once. */
 export function useStepBackIfMarked(): void {
   const route = useRoute()
-  const router = useRouter()
-  if (route.fullPath.includes('?')) router.go(-1)
+  const { goBack } = navMembers(useRouter())
+  if (route.fullPath.includes('?')) goBack()
 }

@@ -1,7 +1,7 @@
 import { inject, reactive } from 'vue'
 import { $api, type EndpointName } from './api'
 import { $information } from './config'
-import { AJAX_KEY, $ajax } from './client'
+import { AJAX_KEY, $ajax, bottomToast } from './client'
 import { sort_ASCII, type Fields } from './signing'
 import { session } from './storage'
 import type { Envelope, HeaderBag } from './request'
@@ -54,3 +54,9 @@ export function useRequest() {
 /** Loose success test of the envelope: 200 or "200". */
 export const isOk = (body: Envelope | undefined | null): boolean =>
   typeof body === 'object' && body !== null && String(body.code) === '200'
+
+/** Shows the answer's own text at the bottom when it carries one (the trade record's answers use `msg`). */
+export function toastAnswer(body: Envelope | undefined | null, field: 'message' | 'msg' = 'message'): void {
+  const text = body?.[field]
+  if (text) bottomToast(text)
+}

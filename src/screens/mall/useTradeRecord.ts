@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
+import { navMembers } from '@/app/navigation'
 import { useRoute, useRouter } from 'vue-router'
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast } from 'vant'
 import 'vant/es/dialog/style'
@@ -8,7 +9,7 @@ import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import { EXPIRED_MESSAGE, NETWORK_MESSAGE, type Envelope } from '@/service/request'
 import { getToken } from '@/service/storage'
-import { useRequest } from '@/service/useRequest'
+import { useRequest, toastAnswer } from '@/service/useRequest'
 import { formatDate } from '@/common/formatDate'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
@@ -77,6 +78,7 @@ export const pictureOf = (address: unknown) => (isWebAddress(address) ? address 
 export function useTradeRecord() {
   const route = useRoute()
   const router = useRouter()
+  const { goBack } = navMembers(router)
   const { send } = useRequest()
 
   const id = ref('')
@@ -139,7 +141,7 @@ export function useTradeRecord() {
   }
 
   function closeQr(): void {
-    router.go(-1)
+    goBack()
   }
 
   function setPreview(address: string): void {
@@ -202,7 +204,7 @@ export function useTradeRecord() {
       bottomToast('上传成功')
       tradeDetail()
     } else if (code === TRADE_FAILED) {
-      if (body.msg) bottomToast(body.msg)
+      toastAnswer(body, 'msg')
     } else if (code === TRADE_EXPIRED) toLogin(body.msg)
   }
 
@@ -212,9 +214,9 @@ export function useTradeRecord() {
   }
 
   function afterConfirm(body: Envelope): void {
-    router.go(-1)
+    goBack()
     if (codeOf(body) !== TRADE_OK) return
-    if (body.msg) bottomToast(body.msg)
+    toastAnswer(body, 'msg')
     tradeDetail()
   }
 
