@@ -16,12 +16,18 @@ const pendingPath = new WeakMap<Router, string>()
 export const closesOnNewRoute = (to: string) => !to.includes('?')
 export const closesOnLeftRoute = (from: string) => from.includes('?')
 
+/** A screen's pop-up markers, as `usePopups` hands them out. */
+export interface Popups {
+  open(name: string, flag: Ref<boolean>): void
+  close(flag?: Ref<boolean>): void
+}
+
 /**
  * Pop-ups as history steps. Opening appends "?name" to the location (one history entry,
  * unless the marker is already there) and sets the flag; every way of closing steps back
  * once; the route watcher clears the flags by the screen's closing test.
  */
-export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
+export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null): Popups {
   const route = useRoute()
   const router = useRouter()
   const { goBack } = navMembers(router)

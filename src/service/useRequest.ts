@@ -24,17 +24,6 @@ export function signInto(bag: HeaderBag, fields: Fields = {}): Fields {
   return signed
 }
 
-/** The bag as the five request headers, for the requests sent outside the request client. */
-export function bagHeaders(bag: HeaderBag): Record<string, string> {
-  return {
-    timestamp: String(bag.timestamp ?? ''),
-    appid: bag.appid,
-    nonce: String(bag.nonce ?? ''),
-    version: bag.version,
-    signature: String(bag.signature ?? ''),
-  }
-}
-
 /**
  * The caller pattern in one place: sign a copy of exactly the fields that will be sent,
  * copy the run's timestamp and nonce into the bag right after, and send through `$ajax`.

@@ -8,7 +8,8 @@ import { literalPaths } from '@/service/api'
 import { plainPost } from '@/service/plain'
 import type { Envelope } from '@/service/request'
 import { getToken, storage } from '@/service/storage'
-import { bagHeaders, isOk, signInto, useRequest, toastAnswer } from '@/service/useRequest'
+import { bagHeaders } from '@/service/headerBag'
+import { isOk, signInto, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** Shows a service message when there is one. */
 const say = (body: Envelope | undefined) => {
