@@ -13,7 +13,7 @@ import { useRequest, toastAnswer } from '@/service/useRequest'
 import { formatDate } from '@/common/formatDate'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
-import { isWebAddress } from '@/platform/location'
+import { servicePicture } from '@/common/picture'
 import { copyBySelection } from '@/platform/clipboard'
 
 /** One matched trade as the record answer gives it. */
@@ -72,7 +72,6 @@ export function priceText(value: unknown): string {
 }
 
 /** A picture address from the service, shown only when it is a web address. */
-export const pictureOf = (address: unknown) => (isWebAddress(address) ? address : '')
 
 /** The trade record screen: the record, both uploads, the QR pop-up and the receipt confirmation. */
 export function useTradeRecord() {
@@ -106,10 +105,10 @@ export function useTradeRecord() {
   const price = computed(() => priceText(tradingData.value.tradePrice))
   const payDeadline = computed(() => formatDate(payTime.value, DEADLINE_PATTERN))
   const confirmDeadline = computed(() => formatDate(confirmTime.value, DEADLINE_PATTERN))
-  const voucher = computed(() => pictureOf(tradingData.value.tradeVoucher))
+  const voucher = computed(() => servicePicture(tradingData.value.tradeVoucher))
   const hasQr = computed(() => !!(tradingData.value.customerAlipayCode || tradingData.value.customerWechatCode))
   const qrPicture = computed(() =>
-    pictureOf(active.value === 0 ? tradingData.value.customerAlipayCode : tradingData.value.customerWechatCode),
+    servicePicture(active.value === 0 ? tradingData.value.customerAlipayCode : tradingData.value.customerWechatCode),
   )
 
   function tradeDetail(): void {
