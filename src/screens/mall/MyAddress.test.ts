@@ -202,6 +202,8 @@ describe('address form', () => {
     expect(wrapper.find('.my-address__default .van-switch--on').exists()).toBe(true)
     expect(wrapper.find('.my-address__delete').exists()).toBe(true)
     await tap(wrapper, '.my-address__save')
+    const editCall = ajax.mock.calls.find(([endpoint]) => endpoint.url === 'v1/address/edit')
+    expect(editCall?.[0].method).toBe('post')
     expect(sentTo(ajax, 'v1/address/edit')).toEqual([
       {
         province: '广东省',
