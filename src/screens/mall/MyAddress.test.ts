@@ -185,6 +185,10 @@ describe('address form', () => {
     ['exactly 10 characters', '一二三四五六七八九十', null],
     ['1 character', '张', '请填写正确的姓名！'],
     ['11 characters', '一二三四五六七八九十一', '请填写正确的姓名！'],
+    ['nothing', '', '请填写正确的姓名！'],
+    ['blanks alone', '    ', '请填写正确的姓名！'],
+    ['1 character between blanks', '  张  ', '请填写正确的姓名！'],
+    ['2 characters between blanks', '  张三  ', null],
   ])('a name of %s', async (_case, name, message) => {
     const { wrapper } = await open()
     await tap(wrapper, '.van-address-list__bottom .van-button')
