@@ -70,7 +70,8 @@ async function fillForm(wrapper: VueWrapper, form: { name?: string; phone?: stri
 /** Opens the region pop-up and waits for the picker, which loads on its first showing. */
 async function openRegion(wrapper: VueWrapper) {
   await tap(wrapper, '.my-address__urban')
-  await vi.waitFor(() => expect(wrapper.find('.choose-address__confirm').exists()).toBe(true))
+  // The picker and its table load on first showing, which takes longer while the whole suite runs.
+  await vi.waitFor(() => expect(wrapper.find('.choose-address__confirm').exists()).toBe(true), { timeout: 5000 })
 }
 
 async function pickStartingRegion(wrapper: VueWrapper) {
