@@ -71,8 +71,6 @@ export function priceText(value: unknown): string {
   return (Math.floor(Number((n * 100).toPrecision(12))) / 100).toFixed(2)
 }
 
-/** A picture address from the service, shown only when it is a web address. */
-
 /** The trade record screen: the record, both uploads, the QR pop-up and the receipt confirmation. */
 export function useTradeRecord() {
   const route = useRoute()
