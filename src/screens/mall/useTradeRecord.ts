@@ -147,8 +147,8 @@ export function useTradeRecord() {
   }
   onScopeDispose(() => setPreview(''))
 
-  function toLogin(message: string | undefined): void {
-    if (message) bottomToast(message)
+  function toLogin(body: Envelope): void {
+    toastAnswer(body, 'msg')
     void router.push('/login')
   }
 
@@ -168,7 +168,7 @@ export function useTradeRecord() {
         if (code === TRADE_OK) files.value = body.data === undefined || body.data === null ? '' : String(body.data)
         else if (code === TRADE_FAILED) {
           if (body.msg !== TOKEN_MISSING) bottomToast(body.msg || NETWORK_MESSAGE)
-        } else if (code === TRADE_EXPIRED) toLogin(EXPIRED_MESSAGE)
+        } else if (code === TRADE_EXPIRED) toLogin({ msg: EXPIRED_MESSAGE })
       })
       .catch(() => {})
   }
@@ -202,7 +202,7 @@ export function useTradeRecord() {
       tradeDetail()
     } else if (code === TRADE_FAILED) {
       toastAnswer(body, 'msg')
-    } else if (code === TRADE_EXPIRED) toLogin(body.msg)
+    } else if (code === TRADE_EXPIRED) toLogin(body)
   }
 
   function buyMachine(): void {
