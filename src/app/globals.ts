@@ -7,6 +7,7 @@ import { getArray, getNonce, getTimeStamp, sort_ASCII } from '@/service/signing'
 import { $validator } from '@/common/validator'
 import { formatDate } from '@/common/formatDate'
 import type { Ajax } from '@/service/request'
+import { navMembers } from './navigation'
 
 declare global {
   interface Window {
@@ -45,7 +46,8 @@ export function installMembers(app: App, router: Router, ajax: Ajax = $ajax): vo
   props.$ajax = ajax
   props.$api = $api
   props.$validator = $validator
-  props.goBack = () => router.go(-1)
-  props.pushPath = (path: string) => router.push(path)
+  const { goBack, pushPath } = navMembers(router)
+  props.goBack = goBack
+  props.pushPath = pushPath
   app.provide(AJAX_KEY, ajax)
 }

@@ -1,5 +1,5 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { useNav } from '@/app/navigation'
 import type { Envelope } from '@/service/request'
 
 export const PAY_PASS_LENGTH = 6
@@ -41,7 +41,7 @@ export interface PayPad {
  * answer keeps the digits; any answer closes the pad and empties it.
  */
 export function usePayPad(options: PayPadOptions): PayPad {
-  const router = useRouter()
+  const { goBack } = useNav()
   const payPass = ref('')
   const payPopup = ref(false)
   const awaiting = ref(false)
@@ -81,13 +81,13 @@ export function usePayPad(options: PayPadOptions): PayPad {
   }
 
   function onCloseIcon(): void {
-    router.go(-1)
+    goBack()
     if (options.closeIconClears) payPopup.value = false
   }
 
   function onOverlay(): void {
     payPopup.value = false
-    router.go(-1)
+    goBack()
   }
 
   return { payPass, payPopup, awaiting: readonly(awaiting), onInput, onDelete, onCloseIcon, onOverlay }

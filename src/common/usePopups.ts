@@ -1,5 +1,6 @@
 import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import { useRoute, useRouter, type Router } from 'vue-router'
+import { navMembers } from '@/app/navigation'
 
 /**
  * Which route change closes a screen's pop-ups:
@@ -15,14 +16,21 @@ const pendingPath = new WeakMap<Router, string>()
 export const closesOnNewRoute = (to: string) => !to.includes('?')
 export const closesOnLeftRoute = (from: string) => from.includes('?')
 
+/** A screen's pop-up markers, as `usePopups` hands them out. */
+export interface Popups {
+  open(name: string, flag: Ref<boolean>): void
+  close(flag?: Ref<boolean>): void
+}
+
 /**
  * Pop-ups as history steps. Opening appends "?name" to the location (one history entry,
  * unless the marker is already there) and sets the flag; every way of closing steps back
  * once; the route watcher clears the flags by the screen's closing test.
  */
-export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
+export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null): Popups {
   const route = useRoute()
   const router = useRouter()
+  const { goBack } = navMembers(router)
 
   if (test) {
     watch(
@@ -60,7 +68,7 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
 
   /** Closing by the member: one step back, which takes the marker off the location. */
   function close(flag?: Ref<boolean>): void {
-    router.go(-1)
+    goBack()
     if (flag) flag.value = false
   }
 
@@ -70,6 +78,6 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
 /** A screen created on a location that still carries a "?" steps back once. */
 export function useStepBackIfMarked(): void {
   const route = useRoute()
-  const router = useRouter()
-  if (route.fullPath.includes('?')) router.go(-1)
+  const { goBack } = navMembers(useRouter())
+  if (route.fullPath.includes('?')) goBack()
 }

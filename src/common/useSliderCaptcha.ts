@@ -12,7 +12,8 @@ import { bottomToast } from '@/service/client'
 import { captchaAppKey } from '@/service/config'
 import { ErrorStatus, plainPost } from '@/service/plain'
 import type { Fields } from '@/service/signing'
-import { bagHeaders, createHeaderBag, signInto } from '@/service/useRequest'
+import { bagHeaders } from '@/service/headerBag'
+import { createHeaderBag, signInto } from '@/service/useRequest'
 
 export type CaptchaScene = 'nc_register_h5' | 'nc_other_h5'
 

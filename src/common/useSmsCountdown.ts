@@ -3,7 +3,7 @@ import { $validator } from '@/common/validator'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
 import type { Fields } from '@/service/signing'
-import { isOk } from '@/service/useRequest'
+import { isOk, toastAnswer } from '@/service/useRequest'
 
 export const SMS_SECONDS = 60
 export const TICK_MS = 1000
@@ -66,7 +66,7 @@ export function useSmsCountdown(options: SmsOptions) {
       waiting = false
     }
     if (closed) return
-    if (body?.message) bottomToast(body.message)
+    toastAnswer(body)
     if (!isOk(body)) return
     sendDisabled.value = true
     stop()

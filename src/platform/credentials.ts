@@ -135,4 +135,3 @@ export function createCredentialStore(options: CredentialStoreOptions = {}): Cre
 export const credentials: CredentialStore = createCredentialStore()
 
 export const rememberPassword = (text: string): Promise<void> => credentials.rememberPassword(text)
-export const readPassword = (): Promise<string> => credentials.readPassword()

@@ -2,6 +2,7 @@ import { ofetch, type FetchError } from 'ofetch'
 import { $api, type Endpoint } from './api'
 import { getToken, storage } from './storage'
 import type { Fields } from './signing'
+import { BAG_HEADERS, bagHeaders } from './headerBag'
 
 /** Header bag of a requesting screen: identity at creation, signing fields before each request. */
 export interface HeaderBag {
@@ -28,7 +29,6 @@ export interface RequestHooks {
   pushLogin(): void
 }
 
-const BAG_FIELDS = ['appid', 'version', 'timestamp', 'nonce', 'signature'] as const
 export const TIMEOUT_MS = 60000
 export const NETWORK_MESSAGE = '网络不给力'
 export const EXPIRED_MESSAGE = '登录信息已失效！'
@@ -71,7 +71,7 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
       throw new Error('request without an endpoint descriptor')
     }
     if (!bag) throw new Error('request without a header bag')
-    for (const name of BAG_FIELDS) {
+    for (const name of BAG_HEADERS) {
       if (bag[name] === undefined || bag[name] === null) throw new Error(`header bag lacks ${name}`)
     }
     const sent: Fields = { access_token: getToken(), ...fields }
@@ -83,11 +83,7 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded'
     }
-    headers.timestamp = String(bag.timestamp)
-    headers.appid = String(bag.appid)
-    headers.nonce = String(bag.nonce)
-    headers.version = String(bag.version)
-    headers.signature = String(bag.signature)
+    Object.assign(headers, bagHeaders(bag))
 
     const encoded = encodeFields(sent)
     const address = baseURL + endpoint.url + (isGet ? `?${encoded.toString()}` : '')

@@ -1,7 +1,7 @@
 import { inject, reactive } from 'vue'
 import { $api, type EndpointName } from './api'
 import { $information } from './config'
-import { AJAX_KEY, $ajax } from './client'
+import { AJAX_KEY, $ajax, bottomToast } from './client'
 import { sort_ASCII, type Fields } from './signing'
 import { session } from './storage'
 import type { Envelope, HeaderBag } from './request'
@@ -24,17 +24,6 @@ export function signInto(bag: HeaderBag, fields: Fields = {}): Fields {
   return signed
 }
 
-/** The bag as the five request headers, for the requests sent outside the request client. */
-export function bagHeaders(bag: HeaderBag): Record<string, string> {
-  return {
-    timestamp: String(bag.timestamp ?? ''),
-    appid: bag.appid,
-    nonce: String(bag.nonce ?? ''),
-    version: bag.version,
-    signature: String(bag.signature ?? ''),
-  }
-}
-
 /**
  * The caller pattern in one place: sign a copy of exactly the fields that will be sent,
  * copy the run's timestamp and nonce into the bag right after, and send through `$ajax`.
@@ -54,3 +43,9 @@ export function useRequest() {
 /** Loose success test of the envelope: 200 or "200". */
 export const isOk = (body: Envelope | undefined | null): boolean =>
   typeof body === 'object' && body !== null && String(body.code) === '200'
+
+/** Shows the answer's own text at the bottom when it carries one (the trade record's answers use `msg`). */
+export function toastAnswer(body: Envelope | undefined | null, field: 'message' | 'msg' = 'message'): void {
+  const text = body?.[field]
+  if (text) bottomToast(text)
+}

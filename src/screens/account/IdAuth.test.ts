@@ -124,6 +124,16 @@ describe('authentication wizard: name and number', () => {
     expect(router.currentRoute.value.name).toBe('home')
   })
 
+  it.each([
+    ['440300199003071235', 'a wrong check character'],
+    ['110101199000004514', 'month and day 00'],
+  ])("sends %j (%s): the check character and the calendar are the service's business", async (cardId) => {
+    const { wrapper, ajax } = await open()
+    await submit(wrapper, '张三', cardId)
+    expect(sentTo(ajax, 'v1/userAuth')).toEqual([{ name: '张三', cardId }])
+    expect(currentStep(wrapper)).toBe(2)
+  })
+
   it('a refusal shows the message and stays at step 1 with the fields kept', async () => {
     const { wrapper } = await open({ 'v1/userAuth': { code: 400, message: '身份信息不匹配' } })
     vi.mocked(bottomToast).mockClear()

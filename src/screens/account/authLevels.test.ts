@@ -1,30 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isIdNumberForm, isPaid, isReached, offersAction, statusNumber } from './authLevels'
-
-describe('identity number forms', () => {
-  it.each([
-    ['110101900307451', true],
-    ['110101901307451', false], // month 13
-    ['110101900332451', false], // day 32
-    ['110101900331451', true], // day 31
-    ['110101900007451', true], // month 00
-    ['110101900300451', true], // day 00
-    ['010101900307451', false], // leading 0
-    ['110101199003074514', true],
-    ['11010119900307451X', true],
-    ['11010119900307451x', false],
-    ['110101099003074514', false], // year starting with 0
-    ['110101199013074514', false], // month 13
-    ['110101199003324514', false], // day 32
-    [' 110101199003074514', false],
-    ['110101199003074514 ', false],
-    ['1101011990030745', false], // 16 characters
-    ['11010190030745X', false], // X only ends the long form
-    ['', false],
-  ])('%j passes: %s', (text, passes) => {
-    expect(isIdNumberForm(text)).toBe(passes)
-  })
-})
+import { isPaid, isReached, offersAction, statusNumber } from './authLevels'
 
 describe('authentication status', () => {
   it.each([

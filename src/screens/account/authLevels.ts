@@ -25,13 +25,3 @@ export const offersAction = (status: unknown, level: number) => statusNumber(sta
 
 /** The fee is paid when `isPay` is 1 (as a number or a text). */
 export const isPaid = (isPay: unknown) => isPay === 1 || isPay === '1'
-
-const MONTH = '(?:0\\d|1[0-2])'
-const DAY = '(?:[0-2]\\d|3[01])'
-const ID_NUMBER = new RegExp(`^(?:[1-9]\\d{7}${MONTH}${DAY}\\d{3}|[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX])$`)
-
-/**
- * A national identity number in one of its two forms, 15 or 18 characters. Only the ranges of
- * month and day are tested; the check character is the service's business.
- */
-export const isIdNumberForm = (text: string) => ID_NUMBER.test(text)

@@ -1,5 +1,3 @@
-import { isWebAddress } from '@/platform/location'
-
 /** The avatar goes out as one square JPEG of this many pixels a side, whatever was picked. */
 export const AVATAR_SIZE = 300
 export const AVATAR_QUALITY = 0.8
@@ -34,6 +32,3 @@ export function encodeJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
     }
   })
 }
-
-/** A picture address from the service is shown only when it is an http or https address. */
-export const shownPicture = (address: unknown): string => (isWebAddress(address) ? address : '')

@@ -4,7 +4,7 @@ import { useSliderCaptcha } from '@/common/useSliderCaptcha'
 import { useSmsCountdown } from '@/common/useSmsCountdown'
 import { $validator } from '@/common/validator'
 import { bottomToast } from '@/service/client'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 export const RECOVERY_TOASTS = {
   phone: '请填写正确的手机号码！',
@@ -49,7 +49,7 @@ export function useForgetPassword() {
     } catch {
       return // the request client has shown its message; the screen stays as it was
     }
-    if (body?.message) bottomToast(body.message)
+    toastAnswer(body)
     if (isOk(body)) void replacePath('/login')
   }
 

@@ -5,7 +5,7 @@ import { useSmsCountdown } from '@/common/useSmsCountdown'
 import { $validator } from '@/common/validator'
 import { bottomToast } from '@/service/client'
 import { readJson, storage } from '@/service/storage'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 export const MODIFY_TOASTS = {
   loginPassword: '请填写6-12位数字或字母组成的登录密码！',
@@ -59,10 +59,10 @@ export function useModifyPwd() {
       const token = body.data?.token?.access_token
       // An answer without a token keeps the stored one rather than logging the member out.
       if (typeof token === 'string' && token) storage.set('token', token)
-      if (body.message) bottomToast(body.message)
+      toastAnswer(body)
       goBack()
-    } else if (body?.message) {
-      bottomToast(body.message)
+    } else {
+      toastAnswer(body)
     }
   }
 
@@ -76,7 +76,7 @@ export function useModifyPwd() {
     } catch {
       return
     }
-    if (body?.message) bottomToast(body.message)
+    toastAnswer(body)
     if (isOk(body)) goBack()
   }
 

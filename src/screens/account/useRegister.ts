@@ -8,7 +8,7 @@ import { $validator } from '@/common/validator'
 import { rememberPassword } from '@/platform/credentials'
 import { bottomToast } from '@/service/client'
 import { storage } from '@/service/storage'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 export const REGISTER_TOASTS = {
   phone: '请填写正确的手机号码！',
@@ -71,7 +71,7 @@ export function useRegister() {
     } catch {
       return // the request client has shown its message; the screen stays as it was
     }
-    if (body?.message) bottomToast(body.message)
+    toastAnswer(body)
     if (!isOk(body)) return
     storage.set('phone', sent.mobile)
     await rememberPassword(sent.password)

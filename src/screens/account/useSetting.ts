@@ -5,15 +5,15 @@ import 'vant/es/toast/style'
 import { useNav } from '@/app/navigation'
 import { usePopups } from '@/common/usePopups'
 import { literalPaths } from '@/service/api'
-import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import type { Envelope } from '@/service/request'
 import { getToken, storage } from '@/service/storage'
-import { bagHeaders, isOk, signInto, useRequest } from '@/service/useRequest'
+import { bagHeaders } from '@/service/headerBag'
+import { isOk, signInto, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** Shows a service message when there is one. */
 const say = (body: Envelope | undefined) => {
-  if (body?.message) bottomToast(body.message)
+  toastAnswer(body)
 }
 
 /** The address of the stored picture in an upload answer, or the empty text. */

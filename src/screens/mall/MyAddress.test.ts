@@ -70,7 +70,8 @@ async function fillForm(wrapper: VueWrapper, form: { name?: string; phone?: stri
 /** Opens the region pop-up and waits for the picker, which loads on its first showing. */
 async function openRegion(wrapper: VueWrapper) {
   await tap(wrapper, '.my-address__urban')
-  await vi.waitFor(() => expect(wrapper.find('.choose-address__confirm').exists()).toBe(true))
+  // The picker and its table load on first showing, which takes longer while the whole suite runs.
+  await vi.waitFor(() => expect(wrapper.find('.choose-address__confirm').exists()).toBe(true), { timeout: 5000 })
 }
 
 async function pickStartingRegion(wrapper: VueWrapper) {
@@ -185,6 +186,10 @@ describe('address form', () => {
     ['exactly 10 characters', '一二三四五六七八九十', null],
     ['1 character', '张', '请填写正确的姓名！'],
     ['11 characters', '一二三四五六七八九十一', '请填写正确的姓名！'],
+    ['nothing', '', '请填写正确的姓名！'],
+    ['blanks alone', '    ', '请填写正确的姓名！'],
+    ['1 character between blanks', '  张  ', '请填写正确的姓名！'],
+    ['2 characters between blanks', '  张三  ', null],
   ])('a name of %s', async (_case, name, message) => {
     const { wrapper } = await open()
     await tap(wrapper, '.van-address-list__bottom .van-button')
@@ -202,6 +207,8 @@ describe('address form', () => {
     expect(wrapper.find('.my-address__default .van-switch--on').exists()).toBe(true)
     expect(wrapper.find('.my-address__delete').exists()).toBe(true)
     await tap(wrapper, '.my-address__save')
+    const editCall = ajax.mock.calls.find(([endpoint]) => endpoint.url === 'v1/address/edit')
+    expect(editCall?.[0].method).toBe('post')
     expect(sentTo(ajax, 'v1/address/edit')).toEqual([
       {
         province: '广东省',

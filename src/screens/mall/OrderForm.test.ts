@@ -100,6 +100,16 @@ afterEach(() => {
 })
 
 describe('order rows', () => {
+  it.each([[7], ['uploads/1.svg'], ['javascript:alert(1)']])(
+    'a goods picture of %j, not a web address, shows no picture',
+    async (goodsThumb) => {
+      const ajax = service({ 20: [order(1, { goodsInfo: { goodsThumb: goodsThumb as string, goodsName: '商品1' } })] })
+      const { wrapper } = await open(ajax)
+      expect(rows(wrapper)[0].find('.order-row__name').text()).toBe('商品1')
+      expect(rows(wrapper)[0].find('.order-row__picture').exists()).toBe(false)
+    },
+  )
+
   it('opens on "待发货" with page 1 of status 20 and shows each row', async () => {
     const ajax = service({ 20: [order(1)] })
     const { wrapper } = await open(ajax)

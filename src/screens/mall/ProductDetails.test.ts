@@ -109,6 +109,18 @@ describe('product details: main view', () => {
     expect(text).toContain('立即兑换')
   })
 
+  it.each([[7], ['/static/goods/7.svg'], ['javascript:alert(1)']])(
+    'a goods picture of %j, not a web address, shows no picture on the screen or the panel',
+    async (goodsThumb) => {
+      const { wrapper } = await open({ 'v1/goods/details': { code: 200, data: { ...GOODS, goodsThumb } } })
+      await vi.waitFor(() => expect(wrapper.find('.product-details__name').text()).toBe('保温杯'))
+      expect(wrapper.find('.product-details__picture').exists()).toBe(false)
+      await openPanel(wrapper)
+      expect(wrapper.find('.product-confirm__goods-name').text()).toBe('保温杯')
+      expect(wrapper.find('.product-confirm__thumb').exists()).toBe(false)
+    },
+  )
+
   it('shows the description without its script or event handler', async () => {
     const { wrapper } = await open()
     await vi.waitFor(() => expect(wrapper.find('.product-details__content').text()).toBe('好物'))

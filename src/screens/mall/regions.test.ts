@@ -79,6 +79,47 @@ describe('region table', () => {
     ])
   })
 
+  it('drops the placeholder "市辖区" and gives the undivided cities no districts of their own', () => {
+    const table = buildRegionTable({
+      province_list: { 440000: '广东省', 620000: '甘肃省' },
+      city_list: { 441900: '东莞市', 440100: '广州市', 620200: '嘉峪关市', 620100: '兰州市' },
+      county_list: { 441901: '中堂镇', 440103: '荔湾区', 620201: '市辖区', 620290: '雄关区', 620102: '城关区' },
+    })
+    expect(table).toEqual([
+      {
+        id: '440000',
+        name: '广东省',
+        list: [
+          { id: '440100', name: '广州市', list: [{ id: '440103', name: '荔湾区' }] },
+          { id: '441900', name: '东莞市' },
+        ],
+      },
+      {
+        id: '620000',
+        name: '甘肃省',
+        list: [
+          { id: '620100', name: '兰州市', list: [{ id: '620102', name: '城关区' }] },
+          { id: '620200', name: '嘉峪关市' },
+        ],
+      },
+    ])
+  })
+
+  it.each([
+    ['广东省', '东莞市', '441900'],
+    ['广东省', '中山市', '442000'],
+    ['海南省', '儋州市', '460400'],
+    ['甘肃省', '嘉峪关市', '620200'],
+  ])('in the shipped table %s %s stands for itself', (province, city, id) => {
+    expect(districtValues(regionTable, province, city)).toEqual([{ id, name: city }])
+  })
+
+  it('offers no "市辖区" anywhere in the shipped table', () => {
+    const names = regionTable.flatMap((p) => (p.list ?? []).flatMap((c) => (c.list ?? []).map((d) => d.name)))
+    expect(names.length).toBeGreaterThan(2000)
+    expect(names).not.toContain('市辖区')
+  })
+
   it.each([
     ['a city with districts', '广东省', '广州市', [{ id: '440103', name: '荔湾区' }]],
     ['a city without a list stands for itself', '广东省', '东莞市', [{ id: '441900', name: '东莞市' }]],

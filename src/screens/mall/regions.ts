@@ -24,6 +24,16 @@ export interface AreaLists {
 /** The one district value of a city that has none to offer. */
 export const NO_DISTRICT: Readonly<RegionValue> = Object.freeze({ id: '000000', name: '' })
 
+/**
+ * The prefecture-level cities that are not divided into districts. The area package lists towns
+ * under them with codes of its own making; in the table they have no district list and stand
+ * for themselves.
+ */
+export const UNDIVIDED_CITIES: ReadonlySet<string> = new Set(['441900', '442000', '460400', '620200'])
+
+/** A district entry that names no place: the grouping "市辖区" of the division codes. */
+const isPlaceholder = (name: string) => name === '市辖区'
+
 /** The four municipalities are listed as provinces by their short names ("北京" over the city "北京市"). */
 const provinceName = (name: string) => (/^(北京|天津|上海|重庆)市$/.test(name) ? name.slice(0, -1) : name)
 
@@ -32,10 +42,14 @@ const byCode = (list: Record<string, string>) =>
     .map(([code, name]) => ({ id: String(code).padStart(6, '0'), name }))
     .sort((a, b) => a.id.localeCompare(b.id))
 
-/** Builds the nested table: cities under the province of their first two digits, districts under their first four. */
+/**
+ * Builds the nested table: cities under the province of their first two digits, districts under
+ * their first four; without placeholder districts, and with no districts for the undivided cities.
+ */
 export function buildRegionTable(lists: AreaLists): RegionTable {
   const districts = new Map<string, RegionEntry[]>()
   for (const entry of byCode(lists.county_list)) {
+    if (isPlaceholder(entry.name)) continue
     const key = entry.id.slice(0, 4)
     const list = districts.get(key) ?? []
     list.push(entry)
@@ -44,7 +58,7 @@ export function buildRegionTable(lists: AreaLists): RegionTable {
   const cities = new Map<string, RegionEntry[]>()
   for (const entry of byCode(lists.city_list)) {
     const city: RegionEntry = { ...entry }
-    const list = districts.get(entry.id.slice(0, 4))
+    const list = UNDIVIDED_CITIES.has(entry.id) ? undefined : districts.get(entry.id.slice(0, 4))
     if (list) city.list = list
     const key = entry.id.slice(0, 2)
     cities.set(key, [...(cities.get(key) ?? []), city])

@@ -1,7 +1,8 @@
 import { computed, nextTick, reactive, ref } from 'vue'
+import { navMembers } from '@/app/navigation'
 import { useRoute, useRouter } from 'vue-router'
 import { bottomToast } from '@/service/client'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 import type { Envelope } from '@/service/request'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
 import { isPhone } from '@/common/validator'
@@ -54,6 +55,7 @@ export function formError(form: { name: string; userPhone: string; address: stri
 export function useAddresses() {
   const route = useRoute()
   const router = useRouter()
+  const { goBack } = navMembers(router)
   const { send } = useRequest()
 
   const list = ref<AddressEntry[]>([])
@@ -96,7 +98,7 @@ export function useAddresses() {
   function choose(entry: AddressEntry): void {
     send('default', { id: entry.id })
       .then((body) => {
-        if (isOk(body) && body.message) bottomToast(body.message)
+        if (isOk(body)) toastAnswer(body)
       })
       .catch(() => {})
   }
@@ -129,7 +131,7 @@ export function useAddresses() {
 
   function answered(body: Envelope): boolean {
     if (isOk(body)) return true
-    if (body.message) bottomToast(body.message)
+    toastAnswer(body)
     return false
   }
 
@@ -154,7 +156,7 @@ export function useAddresses() {
       .then((body) => {
         if (!answered(body)) return
         getAddressList()
-        router.go(-1)
+        goBack()
       })
       .catch(() => {})
   }
@@ -165,19 +167,19 @@ export function useAddresses() {
 
   function confirmDelete(): void {
     MessageBox.value = false
-    router.go(-1)
+    goBack()
     send('delete', { id: recordId.value })
       .then((body) => {
         if (!answered(body)) return
         getAddressList()
-        router.go(-1)
+        goBack()
       })
       .catch(() => {})
   }
 
   function cancelDelete(): void {
     MessageBox.value = false
-    router.go(-1)
+    goBack()
   }
 
   /**
@@ -190,7 +192,7 @@ export function useAddresses() {
   }
 
   function closeAddressPopup(): void {
-    router.go(-1)
+    goBack()
     addressPopup.value = false
   }
 

@@ -1,8 +1,9 @@
 import { reactive, ref } from 'vue'
+import { navMembers } from '@/app/navigation'
 import { useRoute, useRouter } from 'vue-router'
 import { bottomToast } from '@/service/client'
 import { getToken } from '@/service/storage'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 import type { Envelope } from '@/service/request'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
 import { usePayPad } from '@/common/usePayPad'
@@ -71,6 +72,7 @@ export function takeAddresses(records: AddressRecord[]): { list: SheetAddress[];
 export function useExchange() {
   const route = useRoute()
   const router = useRouter()
+  const { goBack } = navMembers(router)
   const { send } = useRequest()
 
   const goodsId = String(route.params.id ?? '')
@@ -149,7 +151,7 @@ export function useExchange() {
       return
     }
     if (!isOk(body)) {
-      if (body.message) bottomToast(body.message)
+      toastAnswer(body)
       return
     }
     orderSn.value = text(body.data?.orderSn)
@@ -158,8 +160,8 @@ export function useExchange() {
   }
 
   function afterPay(body: Envelope): void {
-    if (body.message) bottomToast(body.message)
-    router.go(-1)
+    toastAnswer(body)
+    goBack()
     if (isOk(body)) setTimeout(() => void router.push('/orderForm'), ORDER_DELAY_MS)
   }
 

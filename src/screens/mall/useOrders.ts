@@ -4,8 +4,7 @@ import 'vant/es/dialog/style'
 import { formatDate } from '@/common/formatDate'
 import { usePagedList } from '@/common/usePagedList'
 import { useStepBackIfMarked } from '@/common/usePopups'
-import { bottomToast } from '@/service/client'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** A mall order as the order list gives it. */
 export interface OrderRow {
@@ -67,7 +66,7 @@ export function useOrders() {
       return
     }
     if (!isOk(body)) return
-    if (body.message) bottomToast(body.message)
+    toastAnswer(body)
     await list.reset()
   }
 

@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
-import { useRouter } from 'vue-router'
+import { useNav } from '@/app/navigation'
 import { bottomToast } from '@/service/client'
 import { readJson } from '@/service/storage'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 import type { Envelope } from '@/service/request'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
 import { usePayPad } from '@/common/usePayPad'
@@ -40,7 +40,7 @@ function storedMobile(): string {
 
 /** The top-up screen: amounts, the fee, the top-up order and its payment on the pay pad. */
 export function useTopUp() {
-  const router = useRouter()
+  const { goBack } = useNav()
   const { send } = useRequest()
 
   const phone = ref(storedMobile())
@@ -97,7 +97,7 @@ export function useTopUp() {
       return
     }
     if (!isOk(body)) {
-      if (body.message) bottomToast(body.message)
+      toastAnswer(body)
       return
     }
     const serial = body.data?.orderSn
@@ -106,13 +106,13 @@ export function useTopUp() {
   }
 
   function afterPay(body: Envelope): void {
-    if (body.message) bottomToast(body.message)
+    toastAnswer(body)
     if (isOk(body)) {
       goodsId.value = null
       feeBase.value = 0
       loadAmounts()
     }
-    router.go(-1)
+    goBack()
   }
 
   return { phone, goods, serviceCharge, goodsId, feeBase, fee, orderSn, pad, loadAmounts, choose, recharge }

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
+import { navMembers } from '@/app/navigation'
 import { useRoute, useRouter } from 'vue-router'
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast } from 'vant'
 import 'vant/es/dialog/style'
@@ -8,11 +9,11 @@ import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import { EXPIRED_MESSAGE, NETWORK_MESSAGE, type Envelope } from '@/service/request'
 import { getToken } from '@/service/storage'
-import { useRequest } from '@/service/useRequest'
+import { useRequest, toastAnswer } from '@/service/useRequest'
 import { formatDate } from '@/common/formatDate'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
-import { isWebAddress } from '@/platform/location'
+import { servicePicture } from '@/common/picture'
 import { copyBySelection } from '@/platform/clipboard'
 
 /** One matched trade as the record answer gives it. */
@@ -70,13 +71,11 @@ export function priceText(value: unknown): string {
   return (Math.floor(Number((n * 100).toPrecision(12))) / 100).toFixed(2)
 }
 
-/** A picture address from the service, shown only when it is a web address. */
-export const pictureOf = (address: unknown) => (isWebAddress(address) ? address : '')
-
 /** The trade record screen: the record, both uploads, the QR pop-up and the receipt confirmation. */
 export function useTradeRecord() {
   const route = useRoute()
   const router = useRouter()
+  const { goBack } = navMembers(router)
   const { send } = useRequest()
 
   const id = ref('')
@@ -104,10 +103,10 @@ export function useTradeRecord() {
   const price = computed(() => priceText(tradingData.value.tradePrice))
   const payDeadline = computed(() => formatDate(payTime.value, DEADLINE_PATTERN))
   const confirmDeadline = computed(() => formatDate(confirmTime.value, DEADLINE_PATTERN))
-  const voucher = computed(() => pictureOf(tradingData.value.tradeVoucher))
+  const voucher = computed(() => servicePicture(tradingData.value.tradeVoucher))
   const hasQr = computed(() => !!(tradingData.value.customerAlipayCode || tradingData.value.customerWechatCode))
   const qrPicture = computed(() =>
-    pictureOf(active.value === 0 ? tradingData.value.customerAlipayCode : tradingData.value.customerWechatCode),
+    servicePicture(active.value === 0 ? tradingData.value.customerAlipayCode : tradingData.value.customerWechatCode),
   )
 
   function tradeDetail(): void {
@@ -139,7 +138,7 @@ export function useTradeRecord() {
   }
 
   function closeQr(): void {
-    router.go(-1)
+    goBack()
   }
 
   function setPreview(address: string): void {
@@ -148,8 +147,8 @@ export function useTradeRecord() {
   }
   onScopeDispose(() => setPreview(''))
 
-  function toLogin(message: string | undefined): void {
-    if (message) bottomToast(message)
+  function toLogin(body: Envelope): void {
+    toastAnswer(body, 'msg')
     void router.push('/login')
   }
 
@@ -169,7 +168,7 @@ export function useTradeRecord() {
         if (code === TRADE_OK) files.value = body.data === undefined || body.data === null ? '' : String(body.data)
         else if (code === TRADE_FAILED) {
           if (body.msg !== TOKEN_MISSING) bottomToast(body.msg || NETWORK_MESSAGE)
-        } else if (code === TRADE_EXPIRED) toLogin(EXPIRED_MESSAGE)
+        } else if (code === TRADE_EXPIRED) toLogin({ msg: EXPIRED_MESSAGE })
       })
       .catch(() => {})
   }
@@ -202,8 +201,8 @@ export function useTradeRecord() {
       bottomToast('上传成功')
       tradeDetail()
     } else if (code === TRADE_FAILED) {
-      if (body.msg) bottomToast(body.msg)
-    } else if (code === TRADE_EXPIRED) toLogin(body.msg)
+      toastAnswer(body, 'msg')
+    } else if (code === TRADE_EXPIRED) toLogin(body)
   }
 
   function buyMachine(): void {
@@ -212,9 +211,9 @@ export function useTradeRecord() {
   }
 
   function afterConfirm(body: Envelope): void {
-    router.go(-1)
+    goBack()
     if (codeOf(body) !== TRADE_OK) return
-    if (body.msg) bottomToast(body.msg)
+    toastAnswer(body, 'msg')
     tradeDetail()
   }
 

@@ -102,6 +102,17 @@ describe('star-level awards', () => {
     expect(tiles(wrapper)[2].button).toBe('领取')
   })
 
+  it.each([[2], ['1'], ['2'], [-1], [true], ['yes']])(
+    'whetherReceive %j counts as received: "已领取" greyed, and a tap sends nothing',
+    async (whetherReceive) => {
+      const { wrapper, ajax } = await open(backend({ code: 200, data: [{ id: 2, name: 'x', whetherReceive }] }))
+      expect(tiles(wrapper)[0]).toMatchObject({ button: '已领取', grey: true })
+      await wrapper.find('.award-tile__button').trigger('click')
+      await settle()
+      expect(sentTo(ajax, 'v1/receiveawards/receive')).toEqual([])
+    },
+  )
+
   it('a tap on "已领取" sends nothing', async () => {
     const { wrapper, ajax } = await open()
     await wrapper.findAll('.award-tile__button')[1].trigger('click')

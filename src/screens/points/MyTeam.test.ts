@@ -147,6 +147,15 @@ describe('team: summary and referrer', () => {
     expect(referrer(wrapper)).toEqual({ avatar: defaultAvatar, name: 'Tavrel', mobile: '13800138000' })
   })
 
+  it.each([[7], ['/a/p.png'], ['javascript:alert(1)']])(
+    'a referrer avatar of %j, not a web address, shows the default avatar',
+    async (userAvatar) => {
+      const data = { ...SUMMARY, parentUser: { ...SUMMARY.parentUser, userAvatar } }
+      const { wrapper } = await open(backend({ team: { code: 200, data } as Answer }))
+      expect(referrer(wrapper).avatar).toBe(defaultAvatar)
+    },
+  )
+
   it('does not step back when created on a location with a "?"', async () => {
     const { router } = await open(backend(), '/myTeam?x')
     await settle()

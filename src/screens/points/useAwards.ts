@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import { useStepBackIfMarked } from '@/common/usePopups'
-import { bottomToast } from '@/service/client'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 import level2 from './img/award-level2.svg?no-inline'
 import level3 from './img/award-level3.svg?no-inline'
 import level4 from './img/award-level4.svg?no-inline'
@@ -48,7 +47,7 @@ export function useAwards() {
     if (isReceived(award)) return
     try {
       const body = await send('receive', { epId: award.id })
-      if (body.message) bottomToast(body.message)
+      toastAnswer(body)
     } catch {
       // the request client has said so
     }

@@ -1,9 +1,8 @@
 import { ref, watch } from 'vue'
 import { isBlank } from '@/common/blank'
 import { useStepBackIfMarked } from '@/common/usePopups'
-import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** The hash-power breakdown, every figure as the service sends it. */
 export interface Powers {
@@ -55,7 +54,7 @@ export function useChainToken() {
   const circleList = ref<CircleMember[]>([])
 
   const say = (body: Envelope) => {
-    if (body.message) bottomToast(body.message)
+    toastAnswer(body)
   }
 
   /** Sends one request; a lost one has been reported by the request client and changes nothing here. */

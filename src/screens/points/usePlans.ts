@@ -3,9 +3,8 @@ import { useRouter } from 'vue-router'
 import { usePagedList, usePullRefresh } from '@/common/usePagedList'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
-import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** A plan on offer or a plan the member holds; figures are shown as the service sends them. */
 export interface PlanCard {
@@ -102,7 +101,7 @@ export function usePlans() {
   }
 
   function afterExchange(body: Envelope): void {
-    if (body.message) bottomToast(body.message)
+    toastAnswer(body)
     // Off both markers: the closing test then hides the payment choice as well.
     router.go(-2)
   }

@@ -1,8 +1,7 @@
 import { computed, ref, watch } from 'vue'
 import { useNav } from '@/app/navigation'
 import { usePopups } from '@/common/usePopups'
-import { bottomToast } from '@/service/client'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 export type Letter = 'A' | 'B' | 'C' | 'D'
 export const LETTERS: readonly Letter[] = ['A', 'B', 'C', 'D']
@@ -64,7 +63,7 @@ export function useQuiz() {
       open('detailsPopup', detailsPopup)
       return
     }
-    if (body.message) bottomToast(body.message)
+    toastAnswer(body)
     if (String(body.code) === '400') void replacePath('/realName')
   }
 

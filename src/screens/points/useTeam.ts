@@ -5,7 +5,7 @@ import { $validator } from '@/common/validator'
 import { bottomToast } from '@/service/client'
 import type { PageData } from '@/common/usePagedList'
 import { storage } from '@/service/storage'
-import { isOk, useRequest } from '@/service/useRequest'
+import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** A member as the team answers show them. */
 export interface TeamMember {
@@ -106,7 +106,7 @@ export function useTeam() {
       return
     }
     if (!isOk(body)) {
-      if (body.message) bottomToast(body.message)
+      toastAnswer(body)
       return
     }
     const items = body.data?.items

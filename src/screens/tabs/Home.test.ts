@@ -405,6 +405,19 @@ describe('version check', () => {
     expect(router.currentRoute.value.fullPath).toBe('/?noticePopup')
     expect(shown(wrapper, '.home__update-popup')).toBe(true)
   })
+
+  it('"立即更新" claims no update when the package address is refused', async () => {
+    versionAnswers(version('2.0.0', 1, 'javascript:alert(1)'))
+    vi.mocked(leaveTo).mockReturnValueOnce(false)
+    const { wrapper, router } = await mountHome()
+    const buttons = wrapper.findAll('.home__update-popup button')
+    await buttons[buttons.length - 1].trigger('click')
+    await settle()
+    expect(leaveTo).toHaveBeenCalledWith('javascript:alert(1)')
+    expect(bottomToast).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.fullPath).toBe('/?noticePopup')
+    expect(shown(wrapper, '.home__update-popup')).toBe(true)
+  })
 })
 
 describe('menu and links', () => {

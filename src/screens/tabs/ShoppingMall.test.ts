@@ -92,6 +92,16 @@ describe('mall list', () => {
     ])
   })
 
+  it('a goods picture that is not a web address is not fetched', async () => {
+    const all = goodsOf(3)
+    Object.assign(all[0], { goodsThumb: 7 })
+    Object.assign(all[1], { goodsThumb: 'javascript:alert(1)' })
+    const { wrapper } = await mountMall(mallService({ all }))
+    const thumbs = wrapper.findAll('.goods-row__thumb')
+    expect(thumbs).toHaveLength(3)
+    expect(thumbs.map((thumb) => thumb.attributes('src'))).toEqual([undefined, undefined, 'http://x/3.svg'])
+  })
+
   it('a row opens its product', async () => {
     const { wrapper, router } = await mountMall(mallService({ all: goodsOf(3) }))
     await wrapper.findAll('.goods-row')[2].trigger('click')

@@ -1,5 +1,6 @@
 import { inject, ref, type Ref } from 'vue'
 import { isBlank } from '@/common/blank'
+import type { Popups } from '@/common/usePopups'
 import { readJson, session, storage } from '@/service/storage'
 import { isOk, useRequest } from '@/service/useRequest'
 import { CITY_LOOKUP_KEY, cityLookup, cityOf } from '@/platform/map'
@@ -29,12 +30,8 @@ export const SHOWN_KEY = 'popupText'
 
 const rowsOf = <T>(value: unknown): T[] | null => (Array.isArray(value) && value.length ? (value as T[]) : null)
 
-interface Popup {
-  open(name: string, flag: Ref<boolean>): void
-}
-
 /** The home tab's data: city, balance, notices, goods and the notice pop-up (flag `popupText`). */
-export function useHomeData(popupText: Ref<boolean>, popup: Popup) {
+export function useHomeData(popupText: Ref<boolean>, popup: Pick<Popups, 'open'>) {
   const lookup = inject(CITY_LOOKUP_KEY, cityLookup)
   const { paramsr, send } = useRequest()
 

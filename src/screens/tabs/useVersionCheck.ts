@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { isBlank } from '@/common/blank'
+import type { Popups } from '@/common/usePopups'
 import { literalPaths } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { $information } from '@/service/config'
@@ -34,17 +35,12 @@ interface VersionAnswer {
   forceUpdate?: unknown
 }
 
-interface Popup {
-  open(name: string, flag: Ref<boolean>): void
-  close(flag?: Ref<boolean>): void
-}
-
 /**
  * The check for a newer client and its update pop-up (flag `noticePopup`, marker "?noticePopup").
  * The check goes out at every creation of the home tab; only the first answer of a run that
  * names a package is acted on.
  */
-export function useVersionCheck(noticePopup: Ref<boolean>, popup: Popup) {
+export function useVersionCheck(noticePopup: Ref<boolean>, popup: Popups) {
   const textS = ref(OPTIONAL_TEXT)
   const forced = ref<unknown>('')
   const pkgUrl = ref<unknown>('')
@@ -88,11 +84,13 @@ export function useVersionCheck(noticePopup: Ref<boolean>, popup: Popup) {
     decline()
   }
 
-  /** Leaves for the package address (http or https only); the pop-up stays open. */
+  /**
+   * Leaves for the package address (http or https only); the pop-up stays open. The reminder to
+   * reopen the client shows only when the download was really started.
+   */
   function update(): void {
-    leaveTo(pkgUrl.value)
-    bottomToast(UPDATE_TOAST)
+    if (leaveTo(pkgUrl.value)) bottomToast(UPDATE_TOAST)
   }
 
-  return { textS, forced, pkgUrl, appVerson, cliSwitch, versionUpdate, decline, overlayTap, update }
+  return { textS, forced, versionUpdate, decline, overlayTap, update }
 }
