@@ -166,7 +166,9 @@ test('team: the badge pictures carry their text', async ({ page }) => {
   expect(await page.locator('.referral__badge').first().evaluate(inkOutsideBand)).toBeGreaterThan(20)
 })
 
-test('home and addresses: no goods or no addresses show the kit’s empty state with its text', async ({ page }) => {
+test('home and addresses: the kit’s empty state with its text; the default switch’s text turns it over', async ({
+  page,
+}) => {
   await signIn(page)
   // Before the home answer arrives the goods strip holds nothing and says so.
   await control.fault(page, { path: 'v1/home', kind: 'slow', times: 3 })
@@ -178,6 +180,14 @@ test('home and addresses: no goods or no addresses show the kit’s empty state 
   await control.fault(page, { path: 'v1/address/list', kind: '500' })
   await page.goto('./#/myAddress')
   await expect(page.locator('.my-address .van-empty .van-empty__description')).toHaveText('暂无数据')
+  // In the form the text of the default switch turns it over, and the switch is green when on.
+  await page.getByRole('button', { name: '新增地址' }).tap()
+  const row = page.locator('.my-address__default')
+  await row.getByText('设为默认收货地址').tap()
+  await expect(row.locator('.van-switch')).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(() => row.locator('.van-switch').evaluate(backgroundOf)).toBe(GREEN)
+  await row.locator('.van-switch').tap()
+  await expect(row.locator('.van-switch')).toHaveAttribute('aria-checked', 'false')
 })
 
 test('invitation: the slogan names the operator in the client’s sans-serif face', async ({ page }) => {
