@@ -6,6 +6,7 @@ import { bindRouter } from '@/service/client'
 import { installBackKey, runtimeBridge } from '@/platform/bridge'
 import MyHeader from '@/common/MyHeader.vue'
 import App from './App.vue'
+import './theme.css'
 
 // The back key is armed only inside the phone runtime.
 installBackKey(runtimeBridge())

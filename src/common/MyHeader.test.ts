@@ -29,6 +29,24 @@ describe('my-header', () => {
     const right = wrapper.find('.my-header__right')
     expect(right.find('span').isVisible()).toBe(false)
     await right.trigger('click')
-    expect(taps).toBe(1)
+    // The whole right cell of the kit's bar answers, around the text as well.
+    await wrapper.find('.van-nav-bar__right').trigger('click')
+    expect(taps).toBe(2)
+  })
+
+  it('is the kit nav bar: title in its middle, the arrow in its left cell, which is missing without showBack', async () => {
+    const { wrapper, router } = await mountScreen(withHeader({ showBack: true, title: '收货地址' }), {
+      path: '/myAddress',
+      before: ['/shoppingMall'],
+    })
+    expect(wrapper.find('.van-nav-bar.my-header .van-nav-bar__title h1.my-header__title').text()).toBe('收货地址')
+    expect(wrapper.find('.van-nav-bar__left .my-header__back').exists()).toBe(true)
+    await wrapper.find('.van-nav-bar__left').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.path).toBe('/shoppingMall')
+
+    const { wrapper: bare } = await mountScreen(withHeader({ title: '交易中心' }))
+    expect(bare.find('.van-nav-bar__left').exists()).toBe(false)
+    expect(bare.find('.van-nav-bar__right').exists()).toBe(true)
   })
 })

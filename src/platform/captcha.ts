@@ -146,7 +146,7 @@ export class LocalSlider implements CaptchaWidget {
 
   private pass(track: HTMLElement): void {
     this.done = true
-    track.style.background = '#2bb673'
+    track.style.background = '#00b59b'
     if (this.label) {
       this.label.textContent = this.texts._yesTEXT
       this.label.style.color = '#fff'

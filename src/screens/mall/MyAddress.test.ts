@@ -198,6 +198,19 @@ describe('address form', () => {
     expect(toasts()).toEqual([message ?? '请填写正确的手机号码！'])
   })
 
+  it('the text "设为默认收货地址" turns the default switch over as the switch itself does, once per tap', async () => {
+    const { wrapper } = await open()
+    await tap(wrapper, '.van-address-list__bottom .van-button')
+    const isOn = () => wrapper.find('.my-address__default .van-switch--on').exists()
+    expect(isOn()).toBe(false)
+    await wrapper.find('.my-address__default .van-cell__title').trigger('click')
+    expect(isOn()).toBe(true)
+    await wrapper.find('.my-address__default .van-switch').trigger('click')
+    expect(isOn()).toBe(false)
+    await wrapper.find('.my-address__default .van-switch').trigger('click')
+    expect(isOn()).toBe(true)
+  })
+
   it('editing fills the form from the record and, saved unchanged, sends the same region and detail with the id', async () => {
     const { wrapper, ajax, router } = await open()
     await tap(wrapper, '.van-address-item:nth-child(2) .van-address-item__edit')

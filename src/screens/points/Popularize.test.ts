@@ -12,6 +12,11 @@ vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),
   bottomToast: vi.fn(),
 }))
+// An operator name of its own, so the slogan is seen to follow the setting.
+vi.mock('@/service/config', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/service/config')>()),
+  companyName: '绿光科技',
+}))
 vi.mock('qrcode', async (importOriginal) => {
   const real = await importOriginal<typeof import('qrcode')>()
   return { ...real, toDataURL: vi.fn(real.toDataURL) }
@@ -71,6 +76,12 @@ describe('invitation screen', () => {
     expect(expected).toMatch(/^data:image\/png;base64,/)
     expect(wrapper.find('.invite__qr').attributes('src')).toBe(expected)
     expect(ajax).not.toHaveBeenCalled()
+  })
+
+  it('names the configured operator in the slogan over the poster', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.find('.invite__headline').text()).toBe('节能环保 一起行动')
+    expect(wrapper.find('.invite__tagline').text()).toBe('邀请好友加入 绿光科技')
   })
 
   it('three taps copy the link three times with one success toast each', async () => {
