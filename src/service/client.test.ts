@@ -107,6 +107,7 @@ describe('an expired login', () => {
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
     expect(push).toHaveBeenCalledWith('/login')
     expect(replace).not.toHaveBeenCalled()
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })) // the member's own step back
     router.back()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/my'))
     expect(localStorage.getItem('token')).toBe('')

@@ -2,13 +2,16 @@ import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import { createLoginMove } from './loginMove'
 import { createAjax, type Ajax } from './request'
 
 let router: Router | null = null
+let pushLogin: () => void = () => {}
 
 /** Lets the request client see the current route and send an expired login to "/login". */
 export function bindRouter(r: Router): void {
   router = r
+  pushLogin = createLoginMove(r)
 }
 
 // Each message is a toast of its own that stays its full time, whatever closes the loading indicator.
@@ -35,7 +38,7 @@ export const $ajax: Ajax = createAjax({
   toast: bottomToast,
   closeLoading,
   currentPath: () => router?.currentRoute.value.path ?? '',
-  pushLogin: () => void router?.push('/login'),
+  pushLogin: () => pushLogin(),
 })
 
 /** Screens take the request client by injection, so tests can hand them a fake one. */
