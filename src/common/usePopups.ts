@@ -43,8 +43,9 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
   let gone = false
   if (getCurrentScope()) onScopeDispose(() => (gone = true))
 
-  function open(name: string, flag: Ref<boolean>): void {
-    if (gone) return
+  /** Opens the pop-up; false when its screen is already gone and nothing was shown. */
+  function open(name: string, flag: Ref<boolean>): boolean {
+    if (gone) return false
     const marker = `?${name}`
     // A marker pushed a moment ago may not have reached the route yet: build on it.
     const current = pendingPath.get(router) ?? route.fullPath
@@ -56,6 +57,7 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null) {
       })
     }
     flag.value = true
+    return true
   }
 
   /** Closing by the member: one step back, which takes the marker off the location. */

@@ -30,7 +30,7 @@ export const SHOWN_KEY = 'popupText'
 const rowsOf = <T>(value: unknown): T[] | null => (Array.isArray(value) && value.length ? (value as T[]) : null)
 
 interface Popup {
-  open(name: string, flag: Ref<boolean>): void
+  open(name: string, flag: Ref<boolean>): boolean
 }
 
 /** The home tab's data: city, balance, notices, goods and the notice pop-up (flag `popupText`). */
@@ -60,8 +60,8 @@ export function useHomeData(popupText: Ref<boolean>, popup: Popup) {
     if (!isBlank(data.korvel)) energy.value = data.korvel
     if (!isBlank(data.homescreen) && !session.get(SHOWN_KEY)) {
       homescreen.value = (typeof data.homescreen === 'object' ? data.homescreen : {}) as Record<string, unknown>
-      popup.open('popupText', popupText)
-      session.set(SHOWN_KEY, 'true')
+      // Used up only when it really shows: an answer that comes after the tab was left keeps it.
+      if (popup.open('popupText', popupText)) session.set(SHOWN_KEY, 'true')
     }
   }
 

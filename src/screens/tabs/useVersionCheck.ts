@@ -35,7 +35,7 @@ interface VersionAnswer {
 }
 
 interface Popup {
-  open(name: string, flag: Ref<boolean>): void
+  open(name: string, flag: Ref<boolean>): boolean
   close(flag?: Ref<boolean>): void
 }
 
@@ -65,9 +65,10 @@ export function useVersionCheck(noticePopup: Ref<boolean>, popup: Popup) {
     const data = isOk(body) ? body.data : null
     if (!data || isBlank(data.packageUrl) || session.get(HANDLED_KEY)) return
     if (data.version !== appVerson) {
+      // An answer that comes after the tab was left shows nothing, so it does not use up the run's once.
+      if (!popup.open('noticePopup', noticePopup)) return
       pkgUrl.value = data.packageUrl
       forced.value = data.forceUpdate
-      popup.open('noticePopup', noticePopup)
       if (isForced(forced.value)) {
         cliSwitch.value = false
         textS.value = FORCED_TEXT
