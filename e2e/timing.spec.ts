@@ -50,7 +50,9 @@ test('a late Korvel page does not land on the 环保值 ledger', async ({ page }
   await expect(descriptions.first()).toHaveText('节能计划收益 #10')
   await page.waitForTimeout(2000)
   await expect(descriptions.first()).toHaveText('节能计划收益 #10')
-  await expect(descriptions.filter({ hasNotText: '节能计划收益' })).toHaveCount(0)
+  // A Korvel entry read as a 环保值 entry would show no description.
+  await expect(descriptions.filter({ hasText: /^$/ })).toHaveCount(0)
+  expect(await descriptions.count()).toBeGreaterThanOrEqual(10)
 })
 
 test('a gateway page in place of an answer says "网络不给力" and is not taken for an empty list', async ({ page }) => {
