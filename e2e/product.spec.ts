@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { toast } from './support'
 
 const DEMO_MOBILE = '13800138000'
 
@@ -25,8 +26,6 @@ async function openConfirmPanel(page: Page) {
   return panel
 }
 
-const toast = (page: Page) => page.locator('.van-toast')
-
 test.beforeEach(async ({ page }) => {
   await page.request.post('/__control/reset')
 })
@@ -43,7 +42,7 @@ test('a product opened from the mall is paid with Korvel on the keypad and leads
   await panel.getByRole('button', { name: '确认' }).tap()
   await expect(page).toHaveURL(/\?detailsPopup\?payPopup$/)
   await typeOnPad(page, '123456')
-  await expect(toast(page)).toContainText('支付成功')
+  await toast(page, '支付成功')
   await expect(page).toHaveURL(/#\/orderForm$/)
 })
 
@@ -53,7 +52,7 @@ test('a wrong pay password shows the service message and leaves the confirm pane
   const panel = await openConfirmPanel(page)
   await panel.getByRole('button', { name: '确认' }).tap()
   await typeOnPad(page, '000000')
-  await expect(toast(page)).toContainText('支付密码错误')
+  await toast(page, '支付密码错误')
   await expect(page).toHaveURL(/#\/productDetails\/2\?detailsPopup$/)
   await expect(panel.getByText('确认兑换')).toBeVisible()
   await expect(page.locator('.pay-pad')).toBeHidden()

@@ -29,6 +29,17 @@ export async function signIn(page: Page, mobile = '13800138000'): Promise<string
   return token
 }
 
-/** The bottom toast the client shows. */
-export const toast = (page: Page, text: string) =>
-  expect(page.locator('.van-toast').filter({ hasText: text })).toBeVisible()
+/** How long a message must still be on screen after it first showed (the client shows each for 2 s). */
+export const TOAST_STAYS_MS = 1500
+
+/**
+ * A toast the client shows, and that it stays: it must still be visible about 1.5 s after it was
+ * first seen, so a message that another answer closes at once fails the test.
+ */
+export async function toast(page: Page, text: string): Promise<void> {
+  const message = page.locator('.van-toast').filter({ hasText: text, visible: true })
+  await expect(message.first()).toBeVisible()
+  const seen = Date.now()
+  await page.waitForTimeout(Math.max(0, TOAST_STAYS_MS - (Date.now() - seen)))
+  expect(await message.count(), `"${text}" was gone before ${TOAST_STAYS_MS} ms`).toBeGreaterThan(0)
+}

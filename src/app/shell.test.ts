@@ -5,6 +5,11 @@ import MyFooter from './MyFooter.vue'
 import { mountScreen, settle } from '@/test-utils/mountScreen'
 
 beforeEach(() => localStorage.clear())
+const realSetTimeout = globalThis.setTimeout
+const realWait = async (ms: number) => {
+  await flushPromises()
+  await new Promise((resolve) => realSetTimeout(resolve, ms))
+}
 afterEach(() => vi.useRealTimers())
 
 describe('tab bar', () => {
@@ -65,6 +70,28 @@ describe('root view', () => {
     await flushPromises()
     expect(store.state.needShowFooter).toBe(true)
   })
+
+  it.each(['/login?redirect=%2Fmy', '/award?payPopup', '/setting?exitPopup'])(
+    'a tab entered again within 10 ms of leaving it keeps its tab bar (%s stepping back at once)',
+    async (marked) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      localStorage.setItem('token', 't')
+      const { router, store } = await mountScreen(App, { path: '/my', before: ['/'] })
+      await router.push('/my')
+      await flushPromises()
+      expect(store.state.needShowFooter).toBe(true)
+      // The screen on the marked address steps back as it is created, before 10 ms have passed.
+      // The clock stands still meanwhile: the screen's loading takes no time on the 10 ms timer.
+      await router.push(marked)
+      for (let i = 0; i < 100 && router.currentRoute.value.path !== '/my'; i++) await realWait(5)
+      await vi.advanceTimersByTimeAsync(50)
+      expect(router.currentRoute.value.path).toBe('/my')
+      expect(store.state.needShowFooter).toBe(true)
+      await router.push('/trade')
+      await vi.advanceTimersByTimeAsync(10)
+      expect(store.state.needShowFooter).toBe(false)
+    },
+  )
 
   it('creates a screen anew on each entry but keeps it across a query change', async () => {
     const { wrapper, router } = await mountScreen(App, { path: '/trade' })

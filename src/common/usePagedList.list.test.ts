@@ -78,14 +78,31 @@ describe('the paged list through Vant List and PullRefresh', () => {
     expect(wrapper.text().includes('暂无数据~')).toBe(total === 0)
   })
 
-  it('asks the failing service for at most three further pages', async () => {
+  it('asks the failing service for the same page at most three times', async () => {
     const ajax = fakeAjax((_url, fields) =>
       Number(fields.page) === 1
         ? { code: 200, data: { items: [{ id: 1, goodsName: 'one' }], meta: { totalCount: 30, perPage: 10 } } }
         : { code: 500, msg: 'busy' },
     )
     await mountHost(ajax)
-    expect(sentTo(ajax, 'v1/goods/list').map((f) => f.page)).toEqual([1, 2, 3, 4])
+    expect(sentTo(ajax, 'v1/goods/list').map((f) => f.page)).toEqual([1, 2, 2, 2])
+  })
+
+  it('a further page refused once is asked for again: no goods go missing', async () => {
+    let refused = false
+    const service = goodsService(25)
+    const ajax = fakeAjax((url, fields) => {
+      if (Number(fields.page) === 2 && !refused) {
+        refused = true
+        return { code: 500, msg: '系统繁忙' }
+      }
+      return service({ url, method: 'get' } as never, fields, {} as never)
+    })
+    const wrapper = await mountHost(ajax)
+    expect(sentTo(ajax, 'v1/goods/list').map((f) => f.page)).toEqual([1, 2, 2, 3])
+    expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(
+      Array.from({ length: 25 }, (_, i) => `goods ${i + 1}`),
+    )
   })
 
   it('reloads page 1 when the pull-to-refresh control reports a pull, replacing the rows', async () => {

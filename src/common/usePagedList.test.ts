@@ -12,6 +12,7 @@ import {
   type PageData,
   type PagedListOptions,
 } from './usePagedList'
+import { useCurrentAnswer } from './useCurrentAnswer'
 
 type Item = { id: number }
 type Answer = Envelope<PageData<Item> | null> | 'fail' | Promise<Envelope<PageData<Item> | null>>
@@ -216,19 +217,49 @@ describe('usePagedList', () => {
       expect(list.finished.value).toBe(true)
     })
 
-    it('keeps the rows and the advanced page on another code, and lets the control ask again', async () => {
-      const { list } = await afterFirstPage({ code: 500, msg: 'busy', data: null })
-      expect(ids(list)).toEqual([1, 2])
-      expect(list.page.value).toBe(2)
+    it('keeps the rows and steps the page back on another code, so the same page is asked for next', async () => {
+      let calls = 0
+      const { list, request } = setup((_, fields) =>
+        calls++ === 1 ? { code: 500, msg: 'busy', data: null } : pageOf([Number(fields.page)], 3, 1),
+      )
+      await list.load()
+      list.loading.value = true
+      await list.loadMore()
+      expect(ids(list)).toEqual([1])
+      expect(list.page.value).toBe(1)
       expect(list.loading.value).toBe(false)
       expect(list.finished.value).toBe(false)
+      await scrollToEnd(list)
+      expect(request.mock.calls.map(([, fields]) => fields.page)).toEqual([1, 2, 2, 3])
+      expect(ids(list)).toEqual([1, 2, 3])
+      expect(list.finished.value).toBe(true)
     })
 
-    it('holds `loading` on a transport failure until a first page is answered', async () => {
+    it('holds `loading` on a transport failure until a first page is answered; the page is not left advanced', async () => {
       const { list } = await afterFirstPage('fail')
       expect(list.loading.value).toBe(true)
-      expect(list.page.value).toBe(2)
+      expect(list.page.value).toBe(1)
       expect(ids(list)).toEqual([1, 2])
+    })
+
+    it('waits for its first page: a further page is not asked for before the first page is answered', async () => {
+      let hold!: (body: Envelope<PageData<Item> | null>) => void
+      const { list, request } = setup((_, fields) =>
+        fields.page === 1 ? new Promise((resolve) => (hold = resolve)) : pageOf([Number(fields.page) * 10], 30, 2),
+      )
+      list.finished.value = false // a pull-to-refresh leaves `finished` as it was
+      const first = list.load()
+      list.loading.value = true
+      await list.loadMore()
+      expect(request).toHaveBeenCalledTimes(1)
+      expect(list.loading.value).toBe(true)
+      hold(pageOf([1, 2], 30, 2) as Envelope<PageData<Item>>)
+      await first
+      expect(list.loading.value).toBe(false)
+      list.loading.value = true
+      await list.loadMore()
+      expect(request.mock.calls.map(([, fields]) => fields.page)).toEqual([1, 2])
+      expect(ids(list)).toEqual([1, 2, 20])
     })
   })
 
@@ -302,18 +333,101 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(20)
   })
 
-  it('appends a further page that answers after a reload to the reloaded rows', async () => {
-    let hold!: (body: Envelope<PageData<Item> | null>) => void
-    const { list } = setup((_, fields) =>
-      fields.page === 2 ? new Promise((resolve) => (hold = resolve)) : pageOf([1, 2], 30, 2),
-    )
-    await list.load()
-    list.loading.value = true
-    const further = list.loadMore()
-    await list.load()
-    hold(pageOf([3, 4], 30, 2) as Envelope<PageData<Item>>)
-    await further
-    expect(ids(list)).toEqual([1, 2, 3, 4])
+  describe('late answers', () => {
+    /** A service whose every answer is held until the test lets it go, by the fields asked with. */
+    function heldService() {
+      const held: { fields: Fields; answer: (body: Envelope<PageData<Item> | null>) => void }[] = []
+      const env = setup((_, fields) => new Promise((answer) => held.push({ fields, answer })))
+      const release = async (index: number, body: Answer) => {
+        held[index].answer(body as Envelope<PageData<Item>>)
+        for (let i = 0; i < 5; i++) await Promise.resolve()
+      }
+      return { ...env, held, release }
+    }
+
+    it('drops a first page of the old filter that answers after the new one', async () => {
+      let tab = 20
+      const held: ((body: Envelope<PageData<Item> | null>) => void)[] = []
+      const sent: Fields[] = []
+      const scope = effectScope()
+      const list = scope.run(() =>
+        usePagedList<Item>({
+          endpoint: 'orderList',
+          fields: () => ({ orderStatus: tab }),
+          request: (_name, fields) => {
+            sent.push(fields)
+            return new Promise((resolve) => held.push(resolve))
+          },
+        }),
+      )!
+      void list.load()
+      tab = 30
+      void list.reset()
+      expect(sent).toEqual([
+        { page: 1, orderStatus: 20 },
+        { page: 1, orderStatus: 30 },
+      ])
+      held[1](pageOf([30], 1) as Envelope<PageData<Item>>)
+      await new Promise((r) => setTimeout(r))
+      held[0](pageOf([20, 21], 30) as Envelope<PageData<Item>>)
+      await new Promise((r) => setTimeout(r))
+      expect(ids(list)).toEqual([30])
+      expect(list.finished.value).toBe(true)
+    })
+
+    it('drops a further page that answers after a reload, and asks page 2 of the reload', async () => {
+      const { list, held, release, request } = heldService()
+      void list.load()
+      await release(0, pageOf([1, 2], 30, 2))
+      list.loading.value = true
+      void list.loadMore()
+      void list.load() // a pull-to-refresh while page 2 is out
+      await release(2, pageOf([1, 2], 30, 2))
+      await release(1, pageOf([3, 4], 30, 2))
+      expect(ids(list)).toEqual([1, 2])
+      expect(list.page.value).toBe(1)
+      expect(list.loading.value).toBe(false)
+      list.loading.value = true
+      void list.loadMore()
+      expect(held[3].fields).toEqual({ page: 2 })
+      await release(3, pageOf([3, 4], 30, 2))
+      expect(ids(list)).toEqual([1, 2, 3, 4])
+      expect(request).toHaveBeenCalledTimes(4)
+    })
+
+    it('drops a late failure of an earlier selection too: it neither steps the page back nor counts', async () => {
+      const { list, release } = heldService()
+      void list.load()
+      await release(0, pageOf([1, 2], 30, 2))
+      list.loading.value = true
+      void list.loadMore() // page 2 under the first selection
+      void list.load()
+      await release(2, pageOf([5, 6], 30, 2))
+      list.loading.value = true
+      void list.loadMore() // page 2 under the reload
+      await release(1, { code: 500 })
+      expect(list.page.value).toBe(2)
+      expect(list.loading.value).toBe(true)
+      await release(3, pageOf([7, 8], 30, 2))
+      expect(ids(list)).toEqual([5, 6, 7, 8])
+    })
+
+    it('shares its guard: a load of the same screen by another way drops the late page, and the reverse', async () => {
+      const guard = useCurrentAnswer()
+      const held: ((body: Envelope<PageData<Item> | null>) => void)[] = []
+      const scope = effectScope()
+      const list = scope.run(() =>
+        usePagedList<Item>({ endpoint: 'myPlanList', guard, request: () => new Promise((r) => held.push(r)) }),
+      )!
+      void list.load()
+      const unpaged = guard.select() // the screen's other load, e.g. an unpaged tab
+      held[0](pageOf([1], 1) as Envelope<PageData<Item>>)
+      await new Promise((r) => setTimeout(r))
+      expect(ids(list)).toEqual([])
+      expect(unpaged()).toBe(true)
+      void list.load()
+      expect(unpaged()).toBe(false)
+    })
   })
 
   it('reset() sets page 1 and finished true before the first page of the new filter is answered', async () => {

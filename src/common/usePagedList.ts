@@ -3,6 +3,7 @@ import type { EndpointName } from '@/service/api'
 import type { Envelope } from '@/service/request'
 import type { Fields } from '@/service/signing'
 import { createHeaderBag, isOk, useRequest } from '@/service/useRequest'
+import { useCurrentAnswer, type CurrentAnswer } from './useCurrentAnswer'
 
 /** One page of a list as the service sends it in `data`. */
 export interface PageData<T> {
@@ -56,6 +57,11 @@ export interface PagedListOptions<Item, Row> {
   pageItems?: (items: Item[]) => Item[]
   /** Applied to every row of a page before it is shown (e.g. starting folded). */
   row?: (item: Item) => Row
+  /**
+   * The screen's guard, when the screen also loads other things by the same selection (an unpaged
+   * tab, a search): those and the pages then drop each other's late answers.
+   */
+  guard?: CurrentAnswer
   /** Sends one page request; by default the caller pattern through the app's request client. */
   request?: (name: EndpointName, fields: Fields) => Promise<Envelope<PageData<Item> | null>>
 }
@@ -64,8 +70,10 @@ export interface PagedListOptions<Item, Row> {
  * The paged list every list screen uses with Vant's List (`:offset="20"`, `v-model:loading`,
  * `:finished`) and PullRefresh (`v-model="isLoading"`, `@refresh="onRefresh"`).
  *
- * - `load()`: the first-page load; replaces the rows.
- * - `loadMore()`: the List's `@load` handler, one further page.
+ * - `load()`: the first-page load; replaces the rows. It begins a new selection: answers to every
+ *   page asked for before it are dropped when they come.
+ * - `loadMore()`: the List's `@load` handler, one further page of the current selection, asked for
+ *   once the selection's first page has been answered. A page that fails is asked for again next time.
  * - `reset()`: for a change of filter; asks for nothing under the old filter while the first page comes.
  * - `onRefresh()`: the PullRefresh handler.
  */
@@ -78,6 +86,7 @@ export function usePagedList<Item = Record<string, unknown>, Row = Item>(options
     request = (name, fields) => caller.send<PageData<Item> | null>(name, fields)
   }
   const send = request
+  const guard = options.guard ?? useCurrentAnswer()
 
   /** Number of the page asked for last. */
   const page = ref(1)
@@ -108,12 +117,14 @@ export function usePagedList<Item = Record<string, unknown>, Row = Item>(options
     isLoad.value = false
     page.value = 1
     failedFurther = 0
+    const isCurrent = guard.select()
     let body: Envelope<PageData<Item> | null>
     try {
       body = await send(endpoint(), pageFields(1))
     } catch {
       return // the request client has said "网络不给力"; nothing changes
     }
+    if (!isCurrent()) return
     loading.value = false
     isLoad.value = true
     if (!isOk(body)) return
@@ -127,15 +138,25 @@ export function usePagedList<Item = Record<string, unknown>, Row = Item>(options
   }
 
   async function loadMore(): Promise<void> {
-    page.value += 1
+    // Before its first page is answered a selection has no further page; `loading` stays true,
+    // and the first page's answer lets the list control ask again.
+    if (!isLoad.value) return
+    const isCurrent = guard.current()
+    const asked = page.value + 1
+    page.value = asked
     let body: Envelope<PageData<Item> | null>
     try {
-      body = await send(endpoint(), pageFields(page.value))
+      body = await send(endpoint(), pageFields(asked))
     } catch {
-      return // `loading` stays true: nothing more is asked for until a first page is answered
+      // `loading` stays true: nothing more is asked for until a first page is answered
+      if (isCurrent()) page.value = asked - 1
+      return
     }
+    if (!isCurrent()) return
     loading.value = false
     if (!isOk(body)) {
+      // The page is asked for again on the next load, so its rows are not skipped.
+      page.value = asked - 1
       failedFurther += 1
       if (failedFurther >= MAX_FAILED_FURTHER_PAGES) finished.value = true
       return
@@ -159,5 +180,19 @@ export function usePagedList<Item = Record<string, unknown>, Row = Item>(options
 
   const { isLoading, onRefresh } = usePullRefresh(load)
 
-  return { page, rows, isLoad, loading, finished, showEmpty, isLoading, paramsr, load, loadMore, reset, onRefresh }
+  return {
+    page,
+    rows,
+    isLoad,
+    loading,
+    finished,
+    showEmpty,
+    isLoading,
+    paramsr,
+    guard,
+    load,
+    loadMore,
+    reset,
+    onRefresh,
+  }
 }

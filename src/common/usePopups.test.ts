@@ -64,7 +64,7 @@ describe('pop-up markers', () => {
     wrapper.unmount()
     await router.push('/login')
     await settle()
-    screen.open('popupText', a)
+    expect(screen.open('popupText', a)).toBe(false)
     await settle()
     expect(router.currentRoute.value.fullPath).toBe('/login')
     expect(a.value).toBe(false)

@@ -18,7 +18,7 @@ export const closesOnLeftRoute = (from: string) => from.includes('?')
 
 /** A screen's pop-up markers, as `usePopups` hands them out. */
 export interface Popups {
-  open(name: string, flag: Ref<boolean>): void
+  open(name: string, flag: Ref<boolean>): boolean
   close(flag?: Ref<boolean>): void
 }
 
@@ -51,8 +51,9 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null): Popu
   let gone = false
   if (getCurrentScope()) onScopeDispose(() => (gone = true))
 
-  function open(name: string, flag: Ref<boolean>): void {
-    if (gone) return
+  /** Opens the pop-up; false when its screen is already gone and nothing was shown. */
+  function open(name: string, flag: Ref<boolean>): boolean {
+    if (gone) return false
     const marker = `?${name}`
     // A marker pushed a moment ago may not have reached the route yet: build on it.
     const current = pendingPath.get(router) ?? route.fullPath
@@ -64,6 +65,7 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null): Popu
       })
     }
     flag.value = true
+    return true
   }
 
   /** Closing by the member: one step back, which takes the marker off the location. */

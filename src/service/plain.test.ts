@@ -1,47 +1,102 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { ErrorStatus, plainPost } from './plain'
+import { TimeoutError } from './request'
 
-const raw = vi.hoisted(() => vi.fn())
-vi.mock('ofetch', () => ({ ofetch: { raw } }))
-const { ErrorStatus, plainPost } = await import('./plain')
+const BASE = 'http://svc/'
+let seen: { url: string; headers: Headers; body: string }[] = []
+let reply: () => Response | Promise<Response> = () => HttpResponse.json({ code: 200 })
 
-const answer = (status: number, text: string) => raw.mockResolvedValue({ status, _data: text })
-
+const server = setupServer(
+  http.post(`${BASE}*`, async ({ request }) => {
+    seen.push({ url: request.url, headers: request.headers, body: await request.clone().text() })
+    return reply()
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
 beforeEach(() => {
-  raw.mockReset()
+  seen = []
 })
+afterEach(() => vi.useRealTimers())
+
+const text = (status: number, body: string) => () => new HttpResponse(body, { status })
 
 describe('plain request call', () => {
-  it('posts the body as is, without headers, with the 60 s time-out, and resolves with the parsed body', async () => {
-    answer(200, '{"code":200}')
+  it('posts the body as is, without the signing headers, and resolves with the parsed body', async () => {
+    reply = text(200, '{"code":200}')
     const body = new URLSearchParams({ device: 'android' })
-    await expect(plainPost('v1/versionUpdate', body, 'http://svc/')).resolves.toEqual({ code: 200 })
-    const [address, init] = raw.mock.calls[0]
-    expect(address).toBe('http://svc/v1/versionUpdate')
-    expect(init).toMatchObject({ method: 'POST', body, headers: undefined, timeout: 60000, retry: 0 })
+    await expect(plainPost('v1/versionUpdate', body, BASE)).resolves.toEqual({ code: 200 })
+    expect(seen).toHaveLength(1)
+    expect(seen[0].url).toBe('http://svc/v1/versionUpdate')
+    expect(seen[0].body).toBe('device=android')
+    expect(seen[0].headers.get('signature')).toBeNull()
+  })
+
+  it('posts a form of parts with its own boundary', async () => {
+    reply = text(200, '{"code":0}')
+    const form = new FormData()
+    form.append('token', 'tok')
+    await plainPost('upload', form, BASE)
+    expect(seen[0].headers.get('content-type')).toMatch(/^multipart\/form-data; boundary=/)
+    expect(seen[0].body).toContain('name="token"')
   })
 
   it('resolves with any status unless asked to reject; then an error status rejects with its body', async () => {
-    answer(500, '{"code":500,"message":"坏了"}')
-    await expect(plainPost('p', new URLSearchParams(), 'http://svc/')).resolves.toEqual({ code: 500, message: '坏了' })
-    const failure = plainPost('p', new URLSearchParams(), 'http://svc/', { rejectErrorStatus: true })
+    reply = text(500, '{"code":500,"message":"坏了"}')
+    await expect(plainPost('p', new URLSearchParams(), BASE)).resolves.toEqual({ code: 500, message: '坏了' })
+    const failure = plainPost('p', new URLSearchParams(), BASE, { rejectErrorStatus: true })
     await expect(failure).rejects.toBeInstanceOf(ErrorStatus)
     await expect(failure).rejects.toMatchObject({ status: 500, body: { code: 500, message: '坏了' } })
-    answer(200, 'not json')
-    await expect(plainPost('p', new URLSearchParams(), 'http://svc/', { rejectErrorStatus: true })).resolves.toBe(
-      'not json',
-    )
+    reply = text(200, 'not json')
+    await expect(plainPost('p', new URLSearchParams(), BASE, { rejectErrorStatus: true })).resolves.toBe('not json')
   })
 
-  it('sends the given headers, and no time-out when asked', async () => {
-    answer(200, '')
-    await plainPost('p', new URLSearchParams(), 'http://svc/', { headers: { appid: 'a' }, timeout: null })
-    expect(raw.mock.calls[0][1]).toMatchObject({ headers: { appid: 'a' }, timeout: undefined })
+  it('sends the given headers', async () => {
+    reply = text(200, '')
+    await plainPost('p', new URLSearchParams(), BASE, { headers: { appid: 'a' } })
+    expect(seen[0].headers.get('appid')).toBe('a')
   })
 
-  it('rejects when no answer comes', async () => {
-    raw.mockImplementation(async () => {
-      throw new Error('network')
-    })
-    await expect(plainPost('p', new URLSearchParams(), 'http://svc/')).rejects.toThrow('network')
+  it('gives up after 60000 ms by default, and waits as long as it takes with no time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let release = () => {}
+    reply = async () => {
+      await new Promise<void>((resolve) => (release = resolve))
+      return HttpResponse.json({ code: 200 })
+    }
+    const bounded = plainPost('p', new URLSearchParams(), BASE).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(seen).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await bounded).toBeInstanceOf(TimeoutError)
+
+    const unbounded = plainPost('p', new URLSearchParams(), BASE, { timeout: null })
+    await vi.advanceTimersByTimeAsync(300_000)
+    await vi.waitFor(() => expect(seen).toHaveLength(2))
+    release()
+    await expect(unbounded).resolves.toEqual({ code: 200 })
+  })
+
+  it('rejects when no answer comes, and sends it once', async () => {
+    reply = () => HttpResponse.error()
+    await expect(plainPost('p', new URLSearchParams(), BASE)).rejects.toBeTruthy()
+    expect(seen).toHaveLength(1)
+  })
+
+  it('rejects on a time-out while the body is still coming', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    reply = async () => {
+      const stream = new ReadableStream({
+        start(controller) {
+          controller.enqueue(new TextEncoder().encode('{"code":'))
+        },
+      })
+      return new HttpResponse(stream, { status: 200 })
+    }
+    const pending = plainPost('p', new URLSearchParams(), BASE).catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(await pending).toBeInstanceOf(TimeoutError)
   })
 })

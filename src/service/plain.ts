@@ -1,6 +1,5 @@
-import { ofetch } from 'ofetch'
 import { $api } from './api'
-import { parseBody } from './request'
+import { fetchText, parseBody, TIMEOUT_MS } from './request'
 
 /** Extras of one plain request: headers of its own, its time-out, and whether an error status rejects. */
 export interface PlainOptions {
@@ -33,19 +32,14 @@ export function plainPost(
   baseURL: string = $api.baseURL,
   options: PlainOptions = {},
 ) {
-  return ofetch
-    .raw(baseURL + path, {
-      method: 'POST',
-      body,
-      headers: options.headers,
-      retry: 0,
-      timeout: options.timeout === null ? undefined : (options.timeout ?? 60000),
-      ignoreResponseError: true,
-      responseType: 'text',
-    })
-    .then((response) => {
-      const parsed = parseBody(typeof response._data === 'string' ? response._data : '')
-      if (options.rejectErrorStatus && response.status >= 400) throw new ErrorStatus(response.status, parsed)
-      return parsed
-    })
+  return fetchText(baseURL + path, {
+    method: 'POST',
+    body,
+    headers: options.headers,
+    timeout: options.timeout === undefined ? TIMEOUT_MS : options.timeout,
+  }).then(({ status, text }) => {
+    const parsed = parseBody(text)
+    if (options.rejectErrorStatus && status >= 400) throw new ErrorStatus(status, parsed)
+    return parsed
+  })
 }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, delay } from 'msw'
 import { setupServer } from 'msw/node'
-import { createAjax, type RequestHooks } from './request'
+import { BodyError, createAjax, TimeoutError, type RequestHooks } from './request'
 import type { Endpoint } from './api'
 
 const BASE = 'http://service.test/'
@@ -146,19 +146,32 @@ describe('answers', () => {
   })
 
   it.each([
-    [
-      'an HTML page',
-      () => new HttpResponse('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }),
-      '<html>oops</html>',
-    ],
-    ['a JSON array', () => HttpResponse.json([{ code: 500, msg: 'x' }]), [{ code: 500, msg: 'x' }]],
-    ['JSON null', () => HttpResponse.json(null), null],
-    ['an empty body', () => new HttpResponse('', { status: 502 }), ''],
-  ])('a body that is not a JSON object (%s) resolves as it came, with no reaction', async (_name, make, expected) => {
+    ['an HTML gateway page', () => new HttpResponse('<html>502 Bad Gateway</html>', { status: 502 })],
+    ['a JSON array', () => HttpResponse.json([{ code: 500, msg: 'x' }])],
+    ['JSON null', () => HttpResponse.json(null)],
+    ['a JSON number', () => HttpResponse.json(200)],
+    ['a JSON text', () => HttpResponse.json('ok')],
+    ['an empty body', () => new HttpResponse('', { status: 200 })],
+  ])('a body that is not a JSON object (%s) is a transport failure: "网络不给力" and a rejection', async (_, make) => {
     reply = make
-    await expect(ajax()(getHome, {}, bag)).resolves.toEqual(expected)
+    await expect(ajax()(getHome, {}, bag)).rejects.toBeInstanceOf(BodyError)
     expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
-    expect(hooks.toast).not.toHaveBeenCalled()
+    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
+    expect(hooks.pushLogin).not.toHaveBeenCalled()
+  })
+
+  it('a 401 hidden in a body that is not an object is not taken for an expired login', async () => {
+    localStorage.setItem('token', 'kept')
+    reply = () => HttpResponse.json([{ code: 401 }])
+    await expect(ajax()(getHome, {}, bag)).rejects.toBeTruthy()
+    expect(localStorage.getItem('token')).toBe('kept')
+    expect(hooks.pushLogin).not.toHaveBeenCalled()
+  })
+
+  it('sends each request once: a failed one is not repeated', async () => {
+    reply = () => HttpResponse.error()
+    await expect(ajax()(postLogin, { mobile: '1' }, bag)).rejects.toBeTruthy()
+    expect(seen).toHaveLength(1)
   })
 
   it('a dropped connection closes the indicator, shows the network toast and rejects', async () => {
@@ -177,12 +190,12 @@ describe('answers', () => {
     const pending = ajax()(getHome, {}, bag)
     const outcome = pending.then(
       () => 'resolved',
-      () => 'rejected',
+      (error: unknown) => (error instanceof TimeoutError ? 'timed out' : 'rejected'),
     )
     await vi.advanceTimersByTimeAsync(59_000)
     expect(hooks.toast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1_500)
-    expect(await outcome).toBe('rejected')
+    expect(await outcome).toBe('timed out')
     expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
     vi.useRealTimers()
   })

@@ -1,4 +1,3 @@
-import { ofetch, type FetchError } from 'ofetch'
 import { $api, type Endpoint } from './api'
 import { getToken, storage } from './storage'
 import type { Fields } from './signing'
@@ -63,7 +62,8 @@ export type Ajax = <T = unknown>(endpoint: Endpoint, fields: Fields, bag: Header
 
 /**
  * Builds `$ajax`: sends the fields (after `access_token`) as query or form body, the header bag
- * as headers, and resolves with every answer whatever its HTTP status. Only a transport failure rejects.
+ * as headers, and resolves with every answer whatever its HTTP status. A transport failure (no answer,
+ * the time-out) and an answer whose body is not a JSON object both reject, after "网络不给力".
  */
 export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL): Ajax {
   return async function $ajax<T>(endpoint: Endpoint, fields: Fields, bag: HeaderBag) {
@@ -87,25 +87,77 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
 
     const encoded = encodeFields(sent)
     const address = baseURL + endpoint.url + (isGet ? `?${encoded.toString()}` : '')
-    let body: unknown
+    let body: Envelope<T>
     try {
-      body = await ofetch(address, {
+      const answer = await fetchText(address, {
         method: isGet ? 'GET' : endpoint.method.toUpperCase(),
         headers,
         body: isGet ? undefined : encoded,
         timeout: TIMEOUT_MS,
-        retry: 0,
-        ignoreResponseError: true,
-        responseType: 'text',
-      }).then(parseBody)
+      })
+      const parsed = parseBody(answer.text)
+      if (!isEnvelope(parsed)) throw new BodyError(answer.status)
+      body = parsed as Envelope<T>
     } catch (error) {
       hooks.closeLoading()
       hooks.toast(NETWORK_MESSAGE)
-      throw error as FetchError
+      throw error
     }
     hooks.closeLoading()
-    if (isEnvelope(body)) react(body, hooks)
-    return body as Envelope<T>
+    react(body, hooks)
+    return body
+  }
+}
+
+/** An answer whose body is not a JSON object (a gateway's page, `null`, a list, nothing). */
+export class BodyError extends Error {
+  constructor(readonly status: number) {
+    super(`answer with HTTP status ${status} is not a JSON object`)
+  }
+}
+
+/** Raised when no answer has come within the time-out. */
+export class TimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super(`no answer within ${ms} ms`)
+  }
+}
+
+export interface FetchTextInit {
+  method: string
+  headers?: Record<string, string>
+  body?: BodyInit
+  /** Milliseconds until the request is given up (also while its body is being read); null for none. */
+  timeout: number | null
+}
+
+/**
+ * One request by the platform's `fetch`, never repeated: resolves with the status and the body
+ * text of any answer, whatever its status; rejects when none comes or the time-out passes first.
+ */
+export async function fetchText(address: string, init: FetchTextInit): Promise<{ status: number; text: string }> {
+  const controller = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  // Settles only by the time-out, so a body that stops coming cannot hold the request open.
+  const timeout = new Promise<never>((_, reject) => {
+    if (init.timeout === null) return
+    const ms = init.timeout
+    timer = setTimeout(() => {
+      reject(new TimeoutError(ms))
+      controller.abort()
+    }, ms)
+  })
+  const exchange = fetch(address, {
+    method: init.method,
+    headers: init.headers,
+    body: init.body,
+    signal: controller.signal,
+  }).then(async (response) => ({ status: response.status, text: await response.text() }))
+  try {
+    return await Promise.race([exchange, timeout])
+  } finally {
+    clearTimeout(timer)
+    exchange.catch(() => {}) // its abort after the time-out is already reported
   }
 }
 

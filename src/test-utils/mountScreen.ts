@@ -76,3 +76,10 @@ export async function settle(ms = 0) {
   if (ms) await new Promise((r) => setTimeout(r, ms))
   await flushPromises()
 }
+
+/** An answer held back until the test lets it come, to put answers in the order a test needs. */
+export function heldAnswer() {
+  let release!: (body: Envelope) => void
+  const answer = new Promise<Envelope>((resolve) => (release = resolve))
+  return { answer, release }
+}

@@ -280,6 +280,29 @@ describe('login screen: creation', () => {
     expect(credentials.rememberPassword).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the store takes its time to write', 'slow'],
+    ['the store cannot keep it', 'lost'],
+  ])('fills the field from the moved entry when %s', async (_, store) => {
+    localStorage.setItem('gNShh2qezyM=', 'ZGVtbzEyMw==')
+    let written!: () => void
+    vi.mocked(credentials.rememberPassword).mockImplementation(
+      (text) =>
+        new Promise<void>((resolve) => {
+          written = () => {
+            if (store === 'slow') remembered = text
+            resolve()
+          }
+        }),
+    )
+    const { password } = await open()
+    expect(credentials.readPassword).not.toHaveBeenCalled()
+    written()
+    await settle()
+    expect(credentials.readPassword).toHaveBeenCalledTimes(1)
+    expect(password.element.value).toBe('demo123')
+  })
+
   it('removes an unreadable earlier entry and remembers nothing from it', async () => {
     localStorage.setItem('gNShh2qezyM=', 'not base64!')
     remembered = 'kept1234'

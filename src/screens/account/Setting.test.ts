@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { md5 } from 'js-md5'
-import { closeToast, showLoadingToast } from 'vant'
-import { bottomToast } from '@/service/client'
+import { bottomToast, closeLoading, showLoading } from '@/service/client'
 import { $information } from '@/service/config'
 import { plainPost } from '@/service/plain'
 import type { Envelope } from '@/service/request'
@@ -14,15 +13,12 @@ import Setting from './Setting.vue'
 vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),
   bottomToast: vi.fn(),
+  showLoading: vi.fn(),
+  closeLoading: vi.fn(),
 }))
 vi.mock('@/service/plain', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/plain')>()),
   plainPost: vi.fn(),
-}))
-vi.mock('vant', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('vant')>()),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
 }))
 
 const STORED = { mobile: '13800138000', nickName: '节能达人', userAvatar: 'https://img.example/old.jpg' }
@@ -68,8 +64,8 @@ beforeEach(() => {
   vi.mocked(bottomToast).mockClear()
   vi.mocked(plainPost).mockReset()
   vi.mocked(plainPost).mockResolvedValue(UPLOADED)
-  vi.mocked(showLoadingToast).mockClear()
-  vi.mocked(closeToast).mockClear()
+  vi.mocked(showLoading).mockClear()
+  vi.mocked(closeLoading).mockClear()
   chooserClicks = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -201,7 +197,7 @@ describe('settings screen: upload', () => {
     expect(sentTo(ajax, 'v1/my/index')).toEqual([{}])
     expect(toasts()).toEqual(['修改成功'])
     expect(JSON.parse(localStorage.getItem('userInfo') ?? '')).toEqual(FRESH)
-    expect(showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ duration: 0 }))
+    expect(showLoading).toHaveBeenCalledWith(expect.objectContaining({ duration: 0 }))
   })
 
   it('closes the indicator as soon as the change is sent, before its answer', async () => {
@@ -209,7 +205,7 @@ describe('settings screen: upload', () => {
     const held = new Promise<Envelope>((resolve) => (answer = resolve))
     const { wrapper } = await open({ answers: { 'v1/authentication/modify': held } })
     await cropConfirmed(wrapper)
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(closeLoading).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual([])
     answer({ code: 200, message: '修改成功' })
     await settle()
@@ -226,7 +222,7 @@ describe('settings screen: upload', () => {
     else vi.mocked(plainPost).mockResolvedValue(upload)
     const { wrapper, ajax } = await open()
     await cropConfirmed(wrapper)
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(closeLoading).toHaveBeenCalledTimes(1)
     expect(ajax).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])
     expect(JSON.parse(localStorage.getItem('userInfo') ?? '')).toEqual(STORED)

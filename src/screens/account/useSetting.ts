@@ -1,10 +1,9 @@
 import { ref } from 'vue'
 import { useStore } from 'vuex'
-import { closeToast, showLoadingToast } from 'vant'
-import 'vant/es/toast/style'
 import { useNav } from '@/app/navigation'
 import { usePopups } from '@/common/usePopups'
 import { literalPaths } from '@/service/api'
+import { closeLoading, showLoading } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import type { Envelope } from '@/service/request'
 import { getToken, storage } from '@/service/storage'
@@ -42,7 +41,7 @@ export function useAvatarUpload() {
   async function changeAvatar(userAvatar: string): Promise<void> {
     const sent = send('modify', { userAvatar })
     // The indicator closes as soon as the change is on its way.
-    closeToast()
+    closeLoading()
     let body
     try {
       body = await sent
@@ -57,18 +56,18 @@ export function useAvatarUpload() {
     const form = new FormData()
     form.append('file', picture, 'upload.png')
     form.append('access_token', getToken())
-    showLoadingToast({ loadingType: 'spinner', duration: 0 })
+    showLoading({ loadingType: 'spinner', duration: 0 })
     signInto(paramsr)
     const headers = bagHeaders(paramsr)
     let answer: unknown
     try {
       answer = await plainPost(literalPaths.avatarUpload, form, undefined, { headers })
     } catch {
-      closeToast()
+      closeLoading()
       return
     }
     const address = imageAddress(answer)
-    if (!address) return void closeToast()
+    if (!address) return void closeLoading()
     await changeAvatar(address)
   }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { showConfirmDialog } from 'vant'
 import { bottomToast } from '@/service/client'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import OrderForm from './OrderForm.vue'
 import { orderTime, type OrderRow } from './useOrders'
 
@@ -235,5 +235,23 @@ describe('order times', () => {
     ['soon', ''],
   ])('%s shows "%s"', (value, text) => {
     expect(orderTime(value)).toBe(text)
+  })
+})
+
+describe('late answers', () => {
+  it('a late "待发货" page does not land on "已发货": its unshipped orders never show a "确认收货"', async () => {
+    const late = heldAnswer()
+    let first = true
+    const ajax = service(
+      { 30: [order(3)] },
+      { list: (status) => (status === 20 && first ? ((first = false), late.answer) : undefined) },
+    )
+    const { wrapper } = await open(ajax)
+    await tapTab(wrapper, '已发货')
+    expect(rows(wrapper).map((r) => r.find('.order-row__name').text())).toEqual(['商品3'])
+    late.release({ code: 200, data: { items: [order(1), order(2)], meta: { totalCount: 2, perPage: 10 } } })
+    for (let i = 0; i < 5; i++) await settle()
+    expect(rows(wrapper).map((r) => r.find('.order-row__name').text())).toEqual(['商品3'])
+    expect(rows(wrapper).every((r) => r.find('.order-row__confirm').exists())).toBe(true)
   })
 })

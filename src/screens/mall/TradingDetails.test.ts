@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast } from 'vant'
+import { showConfirmDialog, showImagePreview } from 'vant'
 import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
-import { bottomToast } from '@/service/client'
+import { bottomToast, closeLoading, showLoading } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import type { PayPad } from '@/common/usePayPad'
 import TradingDetails from './TradingDetails.vue'
@@ -11,14 +11,14 @@ import { priceText, type TradeRecord } from './useTradeRecord'
 vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),
   bottomToast: vi.fn(),
+  showLoading: vi.fn(),
+  closeLoading: vi.fn(),
 }))
 vi.mock('@/service/plain', () => ({ plainPost: vi.fn() }))
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showConfirmDialog: vi.fn(),
   showImagePreview: vi.fn(),
-  showLoadingToast: vi.fn(),
-  closeToast: vi.fn(),
 }))
 
 const record = (extra: Partial<TradeRecord> = {}): TradeRecord => ({
@@ -97,8 +97,8 @@ beforeEach(() => {
   vi.mocked(plainPost).mockReset()
   vi.mocked(showConfirmDialog).mockReset().mockResolvedValue('confirm')
   vi.mocked(showImagePreview).mockClear()
-  vi.mocked(showLoadingToast).mockClear()
-  vi.mocked(closeToast).mockClear()
+  vi.mocked(showLoading).mockClear()
+  vi.mocked(closeLoading).mockClear()
   URL.createObjectURL = vi.fn(() => 'blob:local/1')
   URL.revokeObjectURL = vi.fn()
 })
@@ -262,7 +262,7 @@ describe('trade record: picture and proof uploads', () => {
     await choosePicture(wrapper)
     expect(wrapper.find('.trade__preview').attributes('src')).toBe('blob:local/1')
     expect(uploads('v1/trade/upload')).toEqual([{ file: 'file:pay.png', token: 'tok-demo' }])
-    expect(showLoadingToast).not.toHaveBeenCalled()
+    expect(showLoading).not.toHaveBeenCalled()
     expect(has(wrapper, '.trade__upload-icon')).toBe(false)
     expect((wrapper.find('.trade__file').element as HTMLInputElement).value).toBe('')
   })
@@ -330,8 +330,8 @@ describe('trade record: picture and proof uploads', () => {
     await choosePicture(wrapper)
     await tap(wrapper, '.trade__upload')
     expect(uploads('v1/trade/pay')).toEqual([{ voucherImage: 'trade/p-1.png', id: '41', token: 'tok-demo' }])
-    expect(showLoadingToast).toHaveBeenCalledTimes(1)
-    expect(closeToast).toHaveBeenCalledTimes(1)
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(closeLoading).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(messages)
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(path))
     expect(sentTo(ajax, 'v1/trade/info')).toHaveLength(loads)

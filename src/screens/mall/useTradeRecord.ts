@@ -1,11 +1,11 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { navMembers } from '@/app/navigation'
 import { useRoute, useRouter } from 'vue-router'
-import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast } from 'vant'
+import { showConfirmDialog, showImagePreview } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import { $api } from '@/service/api'
-import { bottomToast } from '@/service/client'
+import { bottomToast, closeLoading, showLoading } from '@/service/client'
 import { plainPost } from '@/service/plain'
 import { EXPIRED_MESSAGE, NETWORK_MESSAGE, type Envelope } from '@/service/request'
 import { getToken } from '@/service/storage'
@@ -187,15 +187,15 @@ export function useTradeRecord() {
     form.append('voucherImage', files.value)
     form.append('id', String(tradingData.value.tradeId ?? ''))
     form.append('token', getToken())
-    showLoadingToast({ forbidClick: true, duration: 0 })
+    showLoading({ forbidClick: true, duration: 0 })
     let body: Envelope
     try {
       body = envelopeOf(await plainPost($api.payMyTrade.url, form))
     } catch {
-      closeToast()
+      closeLoading()
       return
     }
-    closeToast()
+    closeLoading()
     const code = codeOf(body)
     if (code === TRADE_OK) {
       bottomToast('上传成功')

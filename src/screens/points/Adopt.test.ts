@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
 import Adopt from './Adopt.vue'
@@ -178,5 +178,46 @@ describe('point ledgers', () => {
     const { router } = await open(ajax, '/adopt?x', ['/my', '/adopt'])
     await settle(10)
     expect(router.currentRoute.value.fullPath).toBe('/adopt')
+  })
+})
+
+describe('late answers', () => {
+  it("a tab change ends the list at once, and the old tab's late page never lands on the new tab", async () => {
+    const korvelPage2 = heldAnswer()
+    const epPage1 = heldAnswer()
+    const ajax = ledgerService(
+      { [PATHS.korvel]: Array.from({ length: 30 }, (_, i) => korvelEntry(i + 1)) },
+      10,
+      (url, page) =>
+        url === PATHS.korvel && page === 2 ? korvelPage2.answer : url === PATHS.ep ? epPage1.answer : undefined,
+    )
+    const { wrapper } = await open(ajax)
+    expect(pagesOf(ajax, PATHS.korvel)).toEqual([1, 2])
+    await chooseTab(wrapper, 1)
+    korvelPage2.release({
+      code: 200,
+      data: { items: [korvelEntry(11), korvelEntry(12)], meta: { totalCount: 30, perPage: 10 } },
+    })
+    for (let i = 0; i < 5; i++) await settle()
+    // The old rows stay until the new tab answers; nothing of the old tab is added to them.
+    expect(descriptions(wrapper)).toHaveLength(10)
+    expect(pagesOf(ajax, PATHS.ep)).toEqual([1])
+    epPage1.release({ code: 200, data: { items: ['a', 'b'].map(epEntry), meta: { totalCount: 2, perPage: 10 } } })
+    for (let i = 0; i < 5; i++) await settle()
+    expect(descriptions(wrapper)).toEqual(['b', 'a'])
+    expect(pagesOf(ajax, PATHS.ep)).toEqual([1])
+    expect(pagesOf(ajax, PATHS.korvel)).toEqual([1, 2])
+  })
+
+  it('a tab change ends the list first: a new tab with nothing asks for no further page', async () => {
+    const ajax = ledgerService(
+      { [PATHS.korvel]: Array.from({ length: 30 }, (_, i) => korvelEntry(i + 1)) },
+      10,
+      (url, page) => (url === PATHS.korvel && page === 2 ? new Promise<Envelope>(() => {}) : undefined),
+    )
+    const { wrapper } = await open(ajax)
+    await chooseTab(wrapper, 2)
+    expect(pagesOf(ajax, PATHS.zyr)).toEqual([1])
+    expect(wrapper.text()).toContain('暂无数据~')
   })
 })

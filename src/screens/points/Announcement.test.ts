@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/service/request'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import Announcement from './Announcement.vue'
 
 const LONG_TITLE = '关于节能商城春季大促活动期间订单发货时间调整以及售后服务安排的重要通知，请各位会员仔细阅读'
@@ -173,5 +173,23 @@ describe('notice details', () => {
     await tapCard(wrapper, 0)
     expect(router.currentRoute.value.fullPath).toBe('/announcement?detailsPopup')
     expect(panelShown(wrapper)).toBe(true)
+  })
+})
+
+describe('late answers', () => {
+  it('the details of notice 1 answering after notice 2 was opened do not replace them', async () => {
+    const first = heldAnswer()
+    const { wrapper, router } = await open({
+      details: (id) => (id === '1' ? first.answer : { code: 200, data: DETAILS[id] }),
+    })
+    await tapCard(wrapper, 0)
+    router.back()
+    await settle()
+    await settle()
+    await tapCard(wrapper, 1)
+    expect(panel(wrapper).find('.notice-details__title').text()).toBe(LONG_TITLE)
+    first.release({ code: 200, data: DETAILS[1] })
+    await settle()
+    expect(panel(wrapper).find('.notice-details__title').text()).toBe(LONG_TITLE)
   })
 })

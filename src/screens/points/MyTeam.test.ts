@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
 import type { Fields } from '@/service/signing'
@@ -319,5 +319,43 @@ describe('dialling', () => {
     await wrapper.find('.referral__phone').trigger('click')
     expect(href.mock.results.at(-1)?.value.href).toBe('tel:' + row(2).mobile)
     href.mockRestore()
+  })
+})
+
+describe('late answers', () => {
+  it('a late page of "已认证" does not land on "未认证"', async () => {
+    const late = heldAnswer()
+    let first = true
+    const ajax = backend({
+      list: (fields) => (first ? ((first = false), late.answer) : pageOf([row(Number(fields.authStatus) + 1)])),
+    })
+    const { wrapper } = await open(ajax)
+    await selectTab(wrapper, 1)
+    expect(names(wrapper)).toEqual(['伙伴1'])
+    late.release(pageOf([row(2), row(5)]))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴1'])
+  })
+
+  it('a search answering after the tab was changed is dropped, and a late tab page after a search too', async () => {
+    const search = heldAnswer()
+    const ajax = backend({ search: search.answer })
+    const { wrapper } = await open(ajax)
+    await typeSearch(wrapper, '13700000209')
+    await tapSearch(wrapper)
+    await selectTab(wrapper, 1)
+    search.release(pageOf([row(9)]))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴1'])
+
+    const page = heldAnswer()
+    ajax.mockImplementationOnce(async () => page.answer)
+    await selectTab(wrapper, 0)
+    const found = backend()
+    ajax.mockImplementationOnce(found)
+    await tapSearch(wrapper)
+    page.release(pageOf([row(2)]))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴9'])
   })
 })

@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
+import {
+  heldAnswer,
+  mountScreen,
+  sentTo,
+  settle,
+  type FakeAnswer,
+  fakeBackend,
+  type AnswerTable,
+} from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
 import type { PayPad } from '@/common/usePayPad'
@@ -362,5 +370,33 @@ describe('energy-saving plans: the exchange', () => {
     expect(padOf(wrapper).payPass.value).toBe('123456')
     expect(padOf(wrapper).payPopup.value).toBe(true)
     expect(toasts()).toEqual([])
+  })
+})
+
+describe('late answers', () => {
+  it('the offer answering after "进行中" was chosen does not replace its cards, nor the reverse', async () => {
+    const offer = heldAnswer()
+    const inProgress = heldAnswer()
+    let offers = 0
+    const ajax = backend({
+      'v1/planList': () => (offers++ === 0 ? offer.answer : { code: 200, data: OFFER }),
+      'v1/myPlanList': () => inProgress.answer,
+    })
+    const { wrapper } = await open(ajax)
+    await selectTab(wrapper, 1)
+    inProgress.release(heldPage([held(1)]))
+    await settle()
+    offer.release({ code: 200, data: OFFER })
+    await settle()
+    expect(cards(wrapper)).toHaveLength(1)
+    expect(cards(wrapper)[0].left).toContain('持有计划1')
+
+    const late = heldAnswer()
+    ajax.mockImplementationOnce(async () => late.answer)
+    await selectTab(wrapper, 2)
+    await selectTab(wrapper, 0)
+    late.release(heldPage([held(2), held(6)]))
+    await settle()
+    expect(cards(wrapper).map((card) => card.exchange)).toEqual([false, true, true])
   })
 })

@@ -54,9 +54,10 @@ export function usePlans() {
 
   /** The whole offer in one answer; paging does not apply. */
   async function planList(): Promise<void> {
+    const isCurrent = paged.guard.select()
     try {
       const body = await send<PlanCard[]>('planList')
-      if (isOk(body) && Array.isArray(body.data)) list.value = body.data
+      if (isCurrent() && isOk(body) && Array.isArray(body.data)) list.value = body.data
     } catch {
       // the request client has said so; the cards stay
     }

@@ -96,6 +96,7 @@ export function useTeam() {
       bottomToast('请填写正确的手机号码！')
       return
     }
+    const isCurrent = paged.guard.select()
     let body
     try {
       body = await send<PageData<Referral> | null>('myDirectpush', {
@@ -105,6 +106,7 @@ export function useTeam() {
     } catch {
       return
     }
+    if (!isCurrent()) return
     if (!isOk(body)) {
       toastAnswer(body)
       return

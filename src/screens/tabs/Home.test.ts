@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/request'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import Home from './Home.vue'
 
 vi.mock('@/service/client', async (original) => ({
@@ -463,5 +463,31 @@ describe('menu and links', () => {
     await settle()
     await wrapper.findAll('.goods-row')[1].trigger('click')
     await arrive(router, '/productDetails/8')
+  })
+})
+
+describe('once-per-run pop-ups under slow answers', () => {
+  it('answers that come after the tab was left show nothing and use up neither once', async () => {
+    const home = heldAnswer()
+    let releaseVersion: (body: unknown) => void = () => {}
+    vi.mocked(plainPost).mockImplementationOnce(() => new Promise((resolve) => (releaseVersion = resolve)))
+    const first = await mountHome(homeService(home.answer))
+    // The member taps "商城" before either answer comes.
+    await first.router.replace('/shoppingMall')
+    first.wrapper.unmount()
+    home.release(full({ homescreen: { title: '系统维护通知' } }))
+    releaseVersion(version('2.0.0', 1))
+    await settle()
+    expect(sessionStorage.getItem('popupText')).toBeNull()
+    expect(sessionStorage.getItem('noticePopup')).toBeNull()
+
+    versionAnswers(version('2.0.0', 1))
+    const second = await mountHome(homeService(full({ homescreen: { title: '系统维护通知' } })))
+    await settle()
+    expect(shown(second.wrapper, '.home__notice-popup')).toBe(true)
+    expect(shown(second.wrapper, '.home__update-popup')).toBe(true)
+    expect(second.wrapper.find('.home__update-popup').text()).toContain('发现新版本!点击立即更新!')
+    expect(sessionStorage.getItem('popupText')).toBe('true')
+    expect(sessionStorage.getItem('noticePopup')).toBe('true')
   })
 })

@@ -57,8 +57,8 @@ export function useHomeData(popupText: Ref<boolean>, popup: Pick<Popups, 'open'>
     if (!isBlank(data.korvel)) energy.value = data.korvel
     if (!isBlank(data.homescreen) && !session.get(SHOWN_KEY)) {
       homescreen.value = (typeof data.homescreen === 'object' ? data.homescreen : {}) as Record<string, unknown>
-      popup.open('popupText', popupText)
-      session.set(SHOWN_KEY, 'true')
+      // Used up only when it really shows: an answer that comes after the tab was left keeps it.
+      if (popup.open('popupText', popupText)) session.set(SHOWN_KEY, 'true')
     }
   }
 

@@ -61,9 +61,10 @@ export function useVersionCheck(noticePopup: Ref<boolean>, popup: Popups) {
     const data = isOk(body) ? body.data : null
     if (!data || isBlank(data.packageUrl) || session.get(HANDLED_KEY)) return
     if (data.version !== appVerson) {
+      // An answer that comes after the tab was left shows nothing, so it does not use up the run's once.
+      if (!popup.open('noticePopup', noticePopup)) return
       pkgUrl.value = data.packageUrl
       forced.value = data.forceUpdate
-      popup.open('noticePopup', noticePopup)
       if (isForced(forced.value)) {
         cliSwitch.value = false
         textS.value = FORCED_TEXT

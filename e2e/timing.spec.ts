@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test'
+import { control, signIn, toast } from './support'
+
+// Answers that come late, broken or close together, as a member meets them.
+
+test.beforeEach(async ({ page }) => {
+  await control.reset(page)
+})
+
+const screen = (page: Page) => page.locator('.screen').last()
+const scrollToEnd = (page: Page) => screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+const pagesAsked = async (page: Page, path: string) =>
+  (await control.requests(page, path)).map((call) => Number(call.fields.page))
+
+async function typeOnPad(page: Page, digits: string) {
+  const pad = page.locator('.pay-pad')
+  await expect(pad.getByText('请输入支付密码')).toBeVisible()
+  for (const digit of digits) await pad.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+}
+
+test('a service message stays its time while a sibling answer comes 600 ms later', async ({ page }) => {
+  await signIn(page)
+  await control.fault(page, { path: 'v1/goods/details', kind: '500' })
+  await control.fault(page, { path: 'v1/address/list', kind: 'slow', delayMs: 600 })
+  await page.goto('./#/productDetails/1')
+  await toast(page, '服务器繁忙，请稍后再试')
+})
+
+test('a late "待发货" page does not land on "已发货"', async ({ page }) => {
+  await signIn(page)
+  await control.fault(page, { path: 'v1/order/list', kind: 'slow', delayMs: 1500, times: 1 })
+  await page.goto('./#/orderForm')
+  await page.locator('.van-tab', { hasText: '已发货' }).tap()
+  const rows = page.locator('.order-row')
+  await expect(rows).toHaveCount(10)
+  // The first tab's answer comes meanwhile; every row shown stays a shipped order.
+  await page.waitForTimeout(2000)
+  expect(await control.requests(page, 'v1/order/list')).toHaveLength(2)
+  await expect(rows).toHaveCount(10)
+  await expect(rows.locator('.order-row__status').filter({ hasNotText: '已发货' })).toHaveCount(0)
+  await expect(rows.filter({ hasNot: page.getByRole('button', { name: '确认收货' }) })).toHaveCount(0)
+})
+
+test('a late Korvel page does not land on the 环保值 ledger', async ({ page }) => {
+  await signIn(page)
+  await control.fault(page, { path: 'v1/korvel/details', kind: 'slow', delayMs: 1500, times: 1 })
+  await page.goto('./#/adopt')
+  await page.locator('.van-tab', { hasText: '环保值' }).tap()
+  const descriptions = page.locator('.ledger-row__description')
+  await expect(descriptions.first()).toHaveText('节能计划收益 #10')
+  await page.waitForTimeout(2000)
+  await expect(descriptions.first()).toHaveText('节能计划收益 #10')
+  // A Korvel entry read as a 环保值 entry would show no description.
+  await expect(descriptions.filter({ hasText: /^$/ })).toHaveCount(0)
+  expect(await descriptions.count()).toBeGreaterThanOrEqual(10)
+})
+
+test('a gateway page in place of an answer says "网络不给力" and is not taken for an empty list', async ({ page }) => {
+  await control.fault(page, { path: 'v1/goods/list', kind: 'non-json', times: 1 })
+  await page.goto('./#/shoppingMall')
+  await toast(page, '网络不给力')
+  await expect(page.getByText('暂无数据~')).toHaveCount(0)
+})
+
+test('a gateway page in place of the login answer keeps the fields and stores nothing', async ({ page }) => {
+  await page.request.post('/__control/homescreen', { data: null })
+  await control.fault(page, { path: 'v1/login', kind: 'non-json', times: 1 })
+  await page.goto('./#/login')
+  await page.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.getByPlaceholder('请输入登录密码').fill('demo123')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await toast(page, '网络不给力')
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('demo123')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+})
+
+test('a login that expires during a plan exchange ends on the login screen', async ({ page }) => {
+  await signIn(page)
+  await control.fault(page, { path: 'v1/plan/exchange', kind: '401' })
+  await page.goto('./#/project')
+  const cards = page.locator('.plan-card')
+  await expect(cards).toHaveCount(4)
+  await cards.nth(1).getByRole('button', { name: '兑换' }).tap()
+  await page.locator('.plan-choice').getByRole('button', { name: '确定' }).tap()
+  await typeOnPad(page, '123456')
+  await toast(page, '登录信息已失效！')
+  await expect(page).toHaveURL(/#\/login$/)
+  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe('')
+})
+
+test('a login that expires as the quiz reports its task ends on the login screen', async ({ page }) => {
+  await signIn(page)
+  await control.fault(page, { path: 'v1/dotask', kind: '401' })
+  await page.goto('./#/answer')
+  await page.locator('.quiz__start').tap()
+  const question = page.locator('.quiz-question')
+  for (const letter of ['B', 'D']) {
+    await question.locator(`.quiz-option[data-letter="${letter}"]`).tap()
+    await question.locator('.quiz-question__next').tap()
+  }
+  await question.locator('.quiz-option[data-letter="A"]').tap()
+  await toast(page, '登录信息已失效！')
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+})
+
+test('"我的" keeps its tab bar when a screen on a marked address steps back at once', async ({ page }) => {
+  await signIn(page)
+  await page.goto('./#/my')
+  const bar = page.locator('.my-footer')
+  await expect(bar).toBeVisible()
+  for (const marked of ['/login?redirect=%2Fmy', '/award?payPopup', '/setting?exitPopup']) {
+    for (let round = 0; round < 3; round++) {
+      await page.evaluate((address) => (location.hash = '#' + address), marked)
+      await expect(page).toHaveURL(/#\/my$/)
+      await page.waitForTimeout(300)
+      await expect(bar, `after ${marked}, round ${round + 1}`).toBeVisible()
+    }
+  }
+})
+
+test('slow home answers left for "商城" at once keep both pop-ups for a later visit', async ({ page }) => {
+  await page.request.post('/__control/version', {
+    data: { version: '1.0.3', packageUrl: 'https://dl.example/tavrel.apk', forceUpdate: 1 },
+  })
+  await control.fault(page, { path: 'v1/home', kind: 'slow', delayMs: 1500, times: 1 })
+  await control.fault(page, { path: 'v1/versionUpdate', kind: 'slow', delayMs: 1500, times: 1 })
+  await page.goto('./')
+  await page.locator('.my-footer').getByText('商城').tap()
+  await expect(page).toHaveURL(/#\/shoppingMall$/)
+  await page.waitForTimeout(2000)
+  await page.locator('.my-footer').getByText('首页').tap()
+  await expect(page.locator('.home__notice-popup')).toBeVisible()
+  await expect(page.locator('.home__update-popup')).toContainText('发现新版本!点击立即更新!')
+})
+
+test('a further page refused once is asked for again: no goods go missing', async ({ page }) => {
+  await page.goto('./#/shoppingMall')
+  const rows = page.locator('.mall .goods-row')
+  await expect(rows).toHaveCount(10)
+  await control.fault(page, { path: 'v1/goods/list', kind: '500', times: 1 })
+  await scrollToEnd(page)
+  await toast(page, '服务器繁忙，请稍后再试')
+  for (let i = 0; i < 10 && (await rows.count()) < 25; i++) {
+    await scrollToEnd(page)
+    await page.waitForTimeout(200)
+  }
+  await expect(rows).toHaveCount(25)
+  expect(await pagesAsked(page, 'v1/goods/list')).toEqual([1, 2, 2, 3])
+})
+
+test('the password kept by an earlier version fills the login field on the first start', async ({ page }) => {
+  await page.request.post('/__control/homescreen', { data: null })
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('__moved')) {
+      localStorage.setItem('gNShh2qezyM=', 'ZGVtbzEyMw==') // "demo123"
+      sessionStorage.setItem('__moved', '1')
+    }
+  })
+  await page.goto('./#/login')
+  await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('demo123')
+  expect(await page.evaluate(() => localStorage.getItem('gNShh2qezyM='))).toBeNull()
+  await page.reload()
+  await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('demo123')
+})

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createMemoryHistory } from 'vue-router'
+import { closeToast } from 'vant'
+import { createAppRouter } from '@/app/router'
+import { $ajax, bindRouter, bottomToast, closeLoading, showLoading } from './client'
+
+const bag = { appid: 'app', version: '1.0.2', timestamp: '1', nonce: '2', signature: 's' }
+const home = { url: 'v1/home', method: 'get' } as const
+
+/** The toasts a member sees (not hidden, not fading out), by their text; the loading indicator's text is empty. */
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'))
+    .map((el) => ({ text: el.textContent?.trim() ?? '', bottom: el.classList.contains('van-toast--bottom') }))
+
+async function flush() {
+  for (let i = 0; i < 5; i++) await nextTick()
+}
+
+/** Answers every request with `body` after `ms` milliseconds. */
+function answerAfter(ms: number, body: unknown) {
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => new Promise((resolve) => setTimeout(() => resolve(new Response(JSON.stringify(body))), ms))),
+  )
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  localStorage.clear()
+})
+afterEach(async () => {
+  closeLoading()
+  closeToast(true)
+  await vi.advanceTimersByTimeAsync(100)
+  await flush()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('messages and the loading indicator', () => {
+  it('a message stays its full 2 s while other answers close the loading indicator', async () => {
+    showLoading({ forbidClick: true })
+    bottomToast('确认收货成功')
+    await flush()
+    expect(shown()).toEqual([
+      { text: '', bottom: false },
+      { text: '确认收货成功', bottom: true },
+    ])
+    answerAfter(300, { code: 200 })
+    const answers = [$ajax(home, {}, bag), $ajax(home, {}, bag)]
+    await vi.advanceTimersByTimeAsync(300)
+    await Promise.all(answers)
+    await flush()
+    expect(shown()).toEqual([{ text: '确认收货成功', bottom: true }])
+    await vi.advanceTimersByTimeAsync(1600) // 1.9 s after it showed
+    await flush()
+    expect(shown().map((t) => t.text)).toEqual(['确认收货成功'])
+    await vi.advanceTimersByTimeAsync(200)
+    await flush()
+    expect(shown()).toEqual([])
+  })
+
+  it('a code 500 message is not closed by a sibling answer that comes 600 ms later', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi
+        .fn()
+        .mockImplementationOnce(async () => new Response(JSON.stringify({ code: 500, msg: '库存不足' })))
+        .mockImplementationOnce(
+          () => new Promise((resolve) => setTimeout(() => resolve(new Response('{"code":200}')), 600)),
+        ),
+    )
+    await $ajax(home, {}, bag)
+    const sibling = $ajax(home, {}, bag)
+    await vi.advanceTimersByTimeAsync(600)
+    await sibling
+    await vi.advanceTimersByTimeAsync(1300)
+    await flush()
+    expect(shown()).toEqual([{ text: '库存不足', bottom: true }])
+  })
+
+  it('closes only its own indicator, and a second opening replaces the first', async () => {
+    showLoading()
+    showLoading()
+    await flush()
+    expect(shown()).toEqual([{ text: '', bottom: false }])
+    closeLoading()
+    await flush()
+    expect(shown()).toEqual([])
+  })
+})
+
+describe('an expired login', () => {
+  it('pushes "/login" (a new history entry) and shows its message at the bottom', async () => {
+    const router = createAppRouter(createMemoryHistory())
+    await router.push('/my')
+    bindRouter(router)
+    const push = vi.spyOn(router, 'push')
+    const replace = vi.spyOn(router, 'replace')
+    localStorage.setItem('token', 'old')
+    answerAfter(0, { code: 401 })
+    const answer = $ajax(home, {}, bag)
+    await vi.advanceTimersByTimeAsync(0)
+    await answer
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    expect(push).toHaveBeenCalledWith('/login')
+    expect(replace).not.toHaveBeenCalled()
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })) // the member's own step back
+    router.back()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/my'))
+    expect(localStorage.getItem('token')).toBe('')
+    await flush()
+    expect(shown()).toEqual([{ text: '登录信息已失效！', bottom: true }])
+  })
+})
