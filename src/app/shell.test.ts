@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import App from './App.vue'
 import MyFooter from './MyFooter.vue'
@@ -6,6 +6,9 @@ import { mountScreen, settle } from '@/test-utils/mountScreen'
 
 beforeEach(() => localStorage.clear())
 afterEach(() => vi.useRealTimers())
+// Vant measures its fixed bars once more 100 ms after they mount, on a timer it never clears:
+// the page must outlive the last screen's timer, or it fires after the page is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 describe('tab bar', () => {
   it.each([
