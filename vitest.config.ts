@@ -8,7 +8,7 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts', 'stand-in/**/*.test.ts', 'build/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
-      setupFiles: ['src/test-utils/settle.ts'],
+      setupFiles: ['src/test-utils/setup.ts', 'src/test-utils/settle.ts'],
     },
   }),
 )

@@ -44,9 +44,10 @@ test('the information screens: notices, help, the service menu and the about scr
   await menu(page, '帮助中心').tap()
   await expect(title(page)).toHaveText('帮助中心')
   const rows = page.locator('.others__row')
-  for (let round = 0; round < 6 && (await rows.count()) < 30; round++) {
+  // Each page is in before the member scrolls to its last row for the next one.
+  for (const count of [10, 20]) {
+    await expect(rows).toHaveCount(count)
     await rows.last().scrollIntoViewIfNeeded()
-    await page.waitForTimeout(200)
   }
   await expect(rows).toHaveCount(30)
   await expect(rows.last().locator('.others__number')).toHaveText('30')

@@ -110,10 +110,11 @@ test('the ledgers page through the Korvel entries and show each 环保值 page r
   await expect(page.locator('.van-tab--active')).toHaveText('Korvel')
   const rows = page.locator('.ledger-row')
   await expect(rows.first().locator('.ledger-row__description')).toHaveText('每日答题奖励 #1')
-  for (let i = 0; i < 5 && (await rows.count()) < 23; i++) {
+  // Each page is in before the member scrolls past its last row for the next one.
+  for (const count of [10, 20]) {
+    await expect(rows).toHaveCount(count)
     await rows.last().scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 2000)
-    await page.waitForTimeout(300)
   }
   await expect(rows).toHaveCount(23)
   await expect(rows.nth(3).locator('.ledger-row__amount')).toHaveText('-50.00')

@@ -96,7 +96,11 @@ test('mall: three pages while scrolling to the end, then no further request; a p
     '¥19.90\u00a0/\u00a050.00',
   )
   const screen = page.locator('.screen')
-  for (let i = 0; i < 6; i++) await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // Each page is in before the member scrolls to its end for the next one.
+  for (const count of [10, 20]) {
+    await expect(page.locator('.mall .goods-row')).toHaveCount(count)
+    await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  }
   await expect(page.locator('.mall .goods-row')).toHaveCount(25)
   await screen.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await page.waitForTimeout(500)

@@ -2,8 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { fail, LOGIN_EXPIRED, SIGNATURE_ERROR } from './envelope'
 import { normalisePath, type Fault } from './faults'
 import { header, receivedFields } from './fields'
+import { overlongField, overlongMessage, shortenedFields } from './limits'
 import type { State } from './state'
 import { verifySignature } from './verify'
+
+/** A refusal in the answer shape of the path: the trade record's own envelope, the payment page's error. */
+function refusal(path: string, message: string): { status: number; body: unknown } {
+  if (path.startsWith('v1/trade/')) return { status: 200, body: { code: 1, msg: message, message, data: null } }
+  if (path.startsWith('pay/api/')) return { status: 400, body: { error: message } }
+  return { status: 200, body: fail(400, message) }
+}
 
 /** Service paths answered without a signature (the two trade uploads carry only the token). */
 const UNSIGNED = new Set(['v1/versionUpdate', 'v1/trade/upload', 'v1/trade/pay'])
@@ -53,12 +61,27 @@ export function installGate(app: FastifyInstance, state: State): void {
     const path = normalisePath(request.url)
     if (!isLogged(path)) return
     const fields = receivedFields(request)
+    const overlong = overlongField(fields)
     const headers = {
       appid: header(request, 'appid'),
       version: header(request, 'version'),
       timestamp: header(request, 'timestamp'),
       nonce: header(request, 'nonce'),
       signature: header(request, 'signature'),
+    }
+    // An overlong field is refused before anything else, and only its length is kept.
+    if (overlong) {
+      state.log.record({
+        method: request.method,
+        path,
+        fields: shortenedFields(fields),
+        headers,
+        verified: null,
+        fault: null,
+      })
+      request.gateNote = `${overlong.name} of ${overlong.length} characters`
+      const { status, body } = refusal(path, overlongMessage(overlong.name))
+      return reply.code(status).send(body)
     }
     const signed = path.startsWith('v1/') && !UNSIGNED.has(path)
     const verdict = signed ? verifySignature(fields, headers, state.config) : null

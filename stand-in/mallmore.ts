@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { areaData } from './area'
 import { fail, ok } from './envelope'
 import { text, wholeNumber } from './fields'
+import { keepNewest, LIMITS } from './limits'
 import { amount, type Address, type Db, type Member } from './seed'
 import type { State } from './state'
 
@@ -198,6 +199,7 @@ export function createTopUp(
     paid: false,
   }
   data.topUps.push(order)
+  keepNewest(data.topUps, (kept) => kept.memberId === member.id && !kept.paid, LIMITS.unpaidOrders)
   return { ok: true, value: order }
 }
 
@@ -258,6 +260,8 @@ export function saveAddress(db: Db, member: Member, input: AddressInput, id?: nu
   if (error) return refuse(error)
   let address: Address
   if (id === undefined) {
+    const held = db.addresses.filter((kept) => kept.memberId === member.id).length
+    if (held >= LIMITS.addresses) return refuse(`收货地址最多${LIMITS.addresses}个`)
     address = { id: db.nextAddressId++, memberId: member.id, ...input, isDefault: 0 }
     db.addresses.push(address)
   } else {

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { keepNewest, LIMITS } from './limits'
 import { ORDER_PAID, ORDER_UNPAID, type Db, type Goods, type Member, type Order } from './seed'
 
 export const PAY_KORVEL = 1
@@ -44,6 +45,7 @@ export function createOrder(db: Db, member: Member, request: OrderRequest): Outc
     createdAt: Date.now(),
   }
   db.orders.push(order)
+  keepNewest(db.orders, (kept) => kept.memberId === member.id && kept.orderStatus === ORDER_UNPAID, LIMITS.unpaidOrders)
   return { ok: true, value: order }
 }
 

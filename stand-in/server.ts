@@ -1,7 +1,7 @@
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { installCors } from './cors'
+import { installControlGuard, installCors } from './cors'
 import { fail } from './envelope'
 import { installGate } from './gate'
 import { accountRoutes } from './routes/account'
@@ -78,6 +78,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(formbody)
   // Answers and the client's files go out compressed when the browser accepts it, as from any web server.
   await app.register(compress, { threshold: 1024 })
+  installControlGuard(app)
   installCors(app)
   installGate(app, state)
   if (!opts.quiet) installConsoleLine(app)

@@ -1,5 +1,5 @@
 import { mount, flushPromises } from '@vue/test-utils'
-import { vi, type Mock } from 'vitest'
+import { onTestFinished, vi, type Mock } from 'vitest'
 import type { Component } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from '@/app/router'
@@ -17,12 +17,38 @@ export type FakeAjax = Mock<(endpoint: Endpoint, fields: Fields, bag: HeaderBag)
  * A request client that answers by endpoint path. An answer may be an envelope, a promise
  * of one (to hold the answer back), or 'fail' for a transport failure.
  */
-export function fakeAjax(answer: (url: string, fields: Fields) => FakeAnswer): FakeAjax {
-  return vi.fn(async (endpoint: Endpoint, fields: Fields) => {
+export function fakeAjax(answer: (url: string, fields: Fields) => FakeAnswer, maxCalls = MAX_FAKE_CALLS): FakeAjax {
+  let overrun = false
+  const ajax: FakeAjax = vi.fn(async (endpoint: Endpoint, fields: Fields) => {
+    if (ajax.mock.calls.length > maxCalls) {
+      if (!overrun) failTestOnOverrun(maxCalls, endpoint.url)
+      overrun = true
+      // An answer that never comes ends a loop of requests that answer at once.
+      return new Promise<Envelope>(() => {})
+    }
     const result = answer(endpoint.url, fields)
     if (result === 'fail') throw new Error('network')
     return result
   })
+  return ajax
+}
+
+/**
+ * More requests than any screen test sends: past it the fake service stops answering and the
+ * test fails, so a screen that asks again and again fails its test instead of hanging the run.
+ */
+export const MAX_FAKE_CALLS = 200
+
+function failTestOnOverrun(maxCalls: number, url: string): void {
+  const message = `the fake service was asked more than ${maxCalls} times (last: ${url}): a request loop that does not stop`
+  try {
+    onTestFinished(() => {
+      throw new Error(message)
+    })
+  } catch {
+    // Outside a running test: the unanswered request still ends the loop.
+    console.error(message)
+  }
 }
 
 /** Answers by endpoint path: an answer, or a function of the fields sent that gives one. */

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import { areaData } from '../area'
 import { fail, LOGIN_EXPIRED, ok } from '../envelope'
+import { LIMITS } from '../limits'
 import { receivedFields, text } from '../fields'
 import type { Member } from '../seed'
 import type { State } from '../state'
@@ -83,6 +84,7 @@ export const accountsRoutes: FastifyPluginAsync<{ state: State }> = async (app, 
     if (findMember(mobile)) return fail(400, '该手机号已注册')
     if (!isLoginPassword(password)) return fail(400, '登录密码格式错误')
     if (!findMember(parentMobile)) return fail(400, '邀请码不存在')
+    if (state.db.members.length >= LIMITS.members) return fail(400, '注册人数已满')
     if (!takeCode('register', mobile, code)) return fail(400, '验证码错误')
     const member: Member = {
       id: Math.max(0, ...state.db.members.map((m) => m.id)) + 1,
