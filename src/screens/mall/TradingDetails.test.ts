@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { closeToast, showConfirmDialog, showImagePreview, showLoadingToast } from 'vant'
 import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
@@ -90,6 +90,11 @@ async function choosePicture(wrapper: VueWrapper, name = 'pay.png') {
   await input.trigger('change')
   await settle()
 }
+
+// The dialog and the picture viewer load on the first tap; loaded once here, a tap reaches them at once.
+beforeAll(async () => {
+  await import('./tradeViewers')
+})
 
 beforeEach(() => {
   localStorage.setItem('token', 'tok-demo')
