@@ -91,9 +91,10 @@ async function choosePicture(wrapper: VueWrapper, name = 'pay.png') {
   await settle()
 }
 
-// The dialog and the picture viewer load on the first tap; loaded once here, a tap reaches them at once.
+// The dialog, the picture viewer and the pay pad's panel load on the first tap; loaded once here,
+// a tap reaches them at once.
 beforeAll(async () => {
-  await import('./tradeViewers')
+  await Promise.all([import('./tradeViewers'), import('@/common/PayPadPanel.vue')])
 })
 
 beforeEach(() => {
