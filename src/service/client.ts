@@ -1,7 +1,5 @@
 import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { closeToast, showToast } from 'vant'
-import 'vant/es/toast/style'
 import { createAjax, type Ajax } from './request'
 
 let router: Router | null = null
@@ -11,12 +9,35 @@ export function bindRouter(r: Router): void {
   router = r
 }
 
-export const bottomToast = (message: string) => showToast({ message, position: 'bottom' })
+type ToastKit = typeof import('./toastKit')
+let toastKit: ToastKit | null = null
+let toastLoad: Promise<ToastKit> | null = null
+
+/** Loads the toast once; a failed load is tried again at the next message. */
+export function loadToast(): Promise<ToastKit> {
+  toastLoad ??= import('./toastKit').then(
+    (kit) => (toastKit = kit),
+    (error: unknown) => {
+      toastLoad = null
+      throw error
+    },
+  )
+  return toastLoad
+}
+
+/** Runs at once when the toast is in, else as soon as it is, in the order the calls came. */
+function withToast(use: (kit: ToastKit) => void): void {
+  if (toastKit) use(toastKit)
+  else loadToast().then(use, () => {})
+}
+
+export const bottomToast = (message: string): void =>
+  withToast((kit) => void kit.showToast({ message, position: 'bottom' }))
 
 /** The app's request client. */
 export const $ajax: Ajax = createAjax({
   toast: bottomToast,
-  closeLoading: () => closeToast(),
+  closeLoading: () => withToast((kit) => kit.closeToast()),
   currentPath: () => router?.currentRoute.value.path ?? '',
   pushLogin: () => void router?.push('/login'),
 })
