@@ -1,11 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 
 const kit = vi.hoisted(() => ({ showToast: vi.fn(), closeToast: vi.fn() }))
-vi.mock('./toastKit', () => kit)
+vi.mock('./toastKit', async () => {
+  const { toastArrived } = await import('./client')
+  toastArrived(kit)
+  return {}
+})
 
 const { bottomToast, loadToast } = await import('./client')
 
-describe('bottomToast', () => {
+describe('the toast, loaded at the first message', () => {
   it('shows messages asked for before the toast is in, in order, and later ones at once', async () => {
     bottomToast('第一条')
     bottomToast('第二条')

@@ -9,26 +9,42 @@ export function bindRouter(r: Router): void {
   router = r
 }
 
-type ToastKit = typeof import('./toastKit')
+type ToastKit = Pick<typeof import('vant'), 'showToast' | 'closeToast'>
 let toastKit: ToastKit | null = null
-let toastLoad: Promise<ToastKit> | null = null
+let toastLoad: Promise<unknown> | null = null
+
+/** Called by the toast module as it runs, whether a message or a screen brought it in. */
+export function toastArrived(kit: ToastKit): void {
+  toastKit = kit
+}
 
 /** Loads the toast once; a failed load is tried again at the next message. */
-export function loadToast(): Promise<ToastKit> {
-  toastLoad ??= import('./toastKit').then(
-    (kit) => (toastKit = kit),
-    (error: unknown) => {
-      toastLoad = null
-      throw error
-    },
-  )
+export function loadToast(): Promise<unknown> {
+  toastLoad ??= import('./toastKit').catch((error: unknown) => {
+    toastLoad = null
+    throw error
+  })
   return toastLoad
 }
 
 /** Runs at once when the toast is in, else as soon as it is, in the order the calls came. */
 function withToast(use: (kit: ToastKit) => void): void {
   if (toastKit) use(toastKit)
-  else loadToast().then(use, () => {})
+  else
+    loadToast().then(
+      () => toastKit && use(toastKit),
+      () => {},
+    )
+}
+
+/** No toast can be up before the toast module has run, so there is nothing to close until then. */
+function closeCurrentToast(): void {
+  if (toastKit) toastKit.closeToast()
+  else
+    toastLoad?.then(
+      () => toastKit?.closeToast(),
+      () => {},
+    )
 }
 
 export const bottomToast = (message: string): void =>
@@ -37,7 +53,7 @@ export const bottomToast = (message: string): void =>
 /** The app's request client. */
 export const $ajax: Ajax = createAjax({
   toast: bottomToast,
-  closeLoading: () => withToast((kit) => kit.closeToast()),
+  closeLoading: closeCurrentToast,
   currentPath: () => router?.currentRoute.value.path ?? '',
   pushLogin: () => void router?.push('/login'),
 })

@@ -1,5 +1,9 @@
-// The kit's toast (with its pop-up, overlay and spinner) loads at the first message or the first
-// answer, not with the main script.
+// The kit's toast (with its pop-up, overlay and spinner) loads with the first message or with the
+// first screen that shows a loading toast, not with the main script.
 import 'vant/es/toast/style'
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import { toastArrived } from './client'
 
-export { closeToast, showToast } from 'vant'
+toastArrived({ closeToast, showToast })
+
+export { closeToast, showLoadingToast }

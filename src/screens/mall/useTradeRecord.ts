@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { closeToast, showLoadingToast } from 'vant'
+import { closeToast, showLoadingToast } from '@/service/toastKit'
 import { $api } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
