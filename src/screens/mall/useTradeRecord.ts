@@ -1,6 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { closeToast, showLoadingToast } from '@/service/toastKit'
 import { $api } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
@@ -179,9 +178,10 @@ export function useTradeRecord() {
       bottomToast('请上传付款凭证')
       return
     }
+    let kit: Awaited<ReturnType<typeof viewers>>
     try {
-      const { showConfirmDialog } = await viewers()
-      await showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
+      kit = await viewers()
+      await kit.showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
     } catch {
       return
     }
@@ -189,15 +189,15 @@ export function useTradeRecord() {
     form.append('voucherImage', files.value)
     form.append('id', String(tradingData.value.tradeId ?? ''))
     form.append('token', getToken())
-    showLoadingToast({ forbidClick: true, duration: 0 })
+    kit.showLoadingToast({ forbidClick: true, duration: 0 })
     let body: Envelope
     try {
       body = envelopeOf(await plainPost($api.payMyTrade.url, form))
     } catch {
-      closeToast()
+      kit.closeToast()
       return
     }
-    closeToast()
+    kit.closeToast()
     const code = codeOf(body)
     if (code === TRADE_OK) {
       bottomToast('上传成功')
