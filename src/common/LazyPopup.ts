@@ -5,7 +5,8 @@ const Popup = defineAsyncComponent(() => import('./popupKit').then((kit) => kit.
 /**
  * The kit's pop-up for pop-ups that seldom open: nothing is in the page, and nothing of the
  * pop-up's code is loaded, until its first showing. From then on it is the kit's pop-up with
- * every property, event and slot handed on, so it closes with its own transition.
+ * every property, event and slot handed on; its first showing has the opening transition of the
+ * later ones.
  */
 export default defineComponent({
   name: 'LazyPopup',
@@ -19,6 +20,6 @@ export default defineComponent({
         if (show) used.value = true
       },
     )
-    return () => (used.value ? h(Popup, { ...attrs, show: props.show }, slots) : null)
+    return () => (used.value ? h(Popup, { transitionAppear: true, ...attrs, show: props.show }, slots) : null)
   },
 })
