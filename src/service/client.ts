@@ -37,14 +37,12 @@ function withToast(use: (kit: ToastKit) => void): void {
     )
 }
 
-/** No toast can be up before the toast module has run, so there is nothing to close until then. */
-function closeCurrentToast(): void {
-  if (toastKit) toastKit.closeToast()
-  else
-    toastLoad?.then(
-      () => toastKit?.closeToast(),
-      () => {},
-    )
+/**
+ * Closes the toast that is up. Before the toast module has run no toast is up; a message asked for
+ * while it loads is not up yet either, so an answer arriving meanwhile leaves it to show in full.
+ */
+export function closeCurrentToast(): void {
+  toastKit?.closeToast()
 }
 
 export const bottomToast = (message: string): void =>
