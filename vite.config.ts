@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkSettings } from './build/settings.ts'
 import { vantIconFontFile, vuexWithoutDevtools } from './build/plugins.ts'
+import { localFileBuild } from './build/localFile.ts'
 
 /** Adds the icon-font style sheet to the index page when one is configured. */
 function iconFont(url: string): Plugin {
@@ -37,6 +38,9 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       iconFont(env.VITE_ICON_FONT_URL ?? ''),
+      // The built index page starts as a local file: plain scripts, a chunk loader, no crossorigin.
+      // (Its output format and address settings live in build/localFile.ts.)
+      localFileBuild(),
     ],
     // Screens are written with <script setup> only: the options API and the devtools hooks stay out.
     define: {

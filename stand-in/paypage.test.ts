@@ -72,10 +72,16 @@ describe('payment page API', () => {
     expect((await orderPage(`token=${token}&orderSn=${orderSn}`)).json().order.paid).toBe(true)
   })
 
-  it('returns to the configured client address', async () => {
+  it.each([
+    ['an http client', 'http://127.0.0.1:5173/', 'http://127.0.0.1:5173/'],
+    ['the index page as a local file', 'file:///data/app/dist/index.html', 'file:///data/app/dist/index.html'],
+    ['the local folder of the build', 'file:///data/app/dist/', 'file:///data/app/dist/index.html'],
+    ['an address that carries a route', 'file:///data/app/dist/index.html#/home', 'file:///data/app/dist/index.html'],
+  ])('returns to the configured client address: %s', async (_name, setting, base) => {
     await app.close()
-    await setUp('http://127.0.0.1:5173/')
-    expect((await payNow({ token, orderSn })).json().returnUrl).toBe(`http://127.0.0.1:5173/#/wexSkip/${orderSn}`)
+    await setUp(setting)
+    expect((await payNow({ token, orderSn })).json().returnUrl).toBe(`${base}#/wexSkip/${orderSn}`)
+    expect((await orderPage(`token=${token}&orderSn=${orderSn}`)).json().returnUrl).toBe(`${base}#/wexSkip/${orderSn}`)
   })
 
   it('records the authentication fee for an issued token only', async () => {

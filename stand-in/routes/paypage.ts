@@ -30,12 +30,24 @@ const CSP = contentSecurityPolicy(PAGE)
 type Payload = Record<string, unknown> | null | undefined
 
 /**
+ * Where the payment page returns to, before the client's "#/route": the configured client
+ * address, else `ownOrigin` + "/". The client may be an http page or its index page opened as a
+ * local file (`file:///…/dist/index.html`); a local folder stands for the index page in it, and a
+ * route already in the setting is dropped.
+ */
+export function returnBase(setting: string, ownOrigin: string): string {
+  if (!setting) return ownOrigin + '/'
+  const base = setting.split('#')[0]
+  return base.startsWith('file:') && base.endsWith('/') ? base + 'index.html' : base
+}
+
+/**
  * The external payment page: `#/productsPay/TOKEN/ORDERSN` pays a mall order and returns to
  * the client's "/wexSkip/ORDERSN"; `#/weChat/TOKEN` pays the authentication fee and returns to
  * "/myStatus". Its API is internal and unsigned, but accepts only tokens the stand-in issued.
  */
 export const payPageRoutes: FastifyPluginAsync<{ state: State }> = async (app, { state }) => {
-  const clientUrl = (request: FastifyRequest) => state.config.clientUrl || origin(request) + '/'
+  const clientUrl = (request: FastifyRequest) => returnBase(state.config.clientUrl, origin(request))
 
   /** The member of an issued token, or the refusal to answer with. */
   function payer(token: unknown, ...serials: unknown[]): { member: Member } | { status: number; error: string } {
