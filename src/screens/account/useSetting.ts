@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { useStore } from 'vuex'
-import { closeToast, showLoadingToast } from '@/service/toastKit'
+import { closeToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
 import { useNav } from '@/app/navigation'
 import { usePopups } from '@/common/usePopups'

@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
+import { closeToast, showLoadingToast } from 'vant'
 import { $api } from '@/service/api'
 import { bottomToast } from '@/service/client'
 import { plainPost } from '@/service/plain'
@@ -178,10 +179,9 @@ export function useTradeRecord() {
       bottomToast('请上传付款凭证')
       return
     }
-    let kit: Awaited<ReturnType<typeof viewers>>
     try {
-      kit = await viewers()
-      await kit.showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
+      const { showConfirmDialog } = await viewers()
+      await showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
     } catch {
       return
     }
@@ -189,15 +189,15 @@ export function useTradeRecord() {
     form.append('voucherImage', files.value)
     form.append('id', String(tradingData.value.tradeId ?? ''))
     form.append('token', getToken())
-    kit.showLoadingToast({ forbidClick: true, duration: 0 })
+    showLoadingToast({ forbidClick: true, duration: 0 })
     let body: Envelope
     try {
       body = envelopeOf(await plainPost($api.payMyTrade.url, form))
     } catch {
-      kit.closeToast()
+      closeToast()
       return
     }
-    kit.closeToast()
+    closeToast()
     const code = codeOf(body)
     if (code === TRADE_OK) {
       bottomToast('上传成功')

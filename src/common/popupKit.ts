@@ -1,3 +1,0 @@
-import 'vant/es/popup/style'
-
-export { Popup } from 'vant'
