@@ -16,6 +16,16 @@ function iconFont(url: string): Plugin {
   }
 }
 
+/**
+ * Size settings of the build, each measured with `npm run bench -- sizes` (main script, gzip):
+ * - target: the web views the client runs in (Android System WebView 91 and later, iOS 15 and
+ *   later) run class fields, `?.`, `??` and `||=` as written: 0.4 kB less than es2019.
+ * - The minifier stays Oxc with its defaults: further compress passes, top-level mangling and
+ *   terser (1-3 passes) all came out equal or larger.
+ * - Vue's production flags are in `define` below.
+ */
+const SIZE_BUILD = { target: ['chrome91', 'safari15'] }
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   checkSettings(env)
@@ -39,6 +49,6 @@ export default defineConfig(({ mode }) => {
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
     resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
-    build: { target: 'es2019', cssCodeSplit: true, modulePreload: { polyfill: false } },
+    build: { ...SIZE_BUILD, cssCodeSplit: true, modulePreload: { polyfill: false } },
   }
 })

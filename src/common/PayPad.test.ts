@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -17,7 +17,7 @@ function deferred() {
   return { promise, resolve, reject }
 }
 
-async function mountPad(options: Partial<Pick<PayPadOptions, 'send' | 'closeIconClears'>> = {}) {
+async function mountPad(options: Partial<Pick<PayPadOptions, 'send' | 'closeIconClears'>> & { open?: boolean } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:rest(.*)*', component: { render: () => null } }],
@@ -30,7 +30,7 @@ async function mountPad(options: Partial<Pick<PayPadOptions, 'send' | 'closeIcon
   const Host = defineComponent({
     setup() {
       pad = usePayPad({ send, onAnswer, closeIconClears: options.closeIconClears })
-      pad.payPopup.value = true
+      pad.payPopup.value = options.open ?? true
       return () => h(PayPad, { pad })
     },
   })
@@ -38,6 +38,11 @@ async function mountPad(options: Partial<Pick<PayPadOptions, 'send' | 'closeIcon
   await flushPromises()
   return { wrapper, pad, send, onAnswer, router }
 }
+
+// The pay pad's panel loads when the pad first opens; loaded once here, an opening shows it at once.
+beforeAll(async () => {
+  await import('./PayPadPanel.vue')
+})
 
 let mounted: VueWrapper | null = null
 afterEach(() => {
@@ -79,6 +84,20 @@ const maskedDots = () =>
 const digits = (text: string) => text.split('')
 
 describe('pay-password pad, on the real keypad', () => {
+  it('renders no panel before its first opening, and keeps it in the page once it has been open', async () => {
+    const { wrapper, pad } = await mountPad({ open: false })
+    mounted = wrapper
+    expect(document.querySelector('.pay-pad')).toBeNull()
+    pad.payPopup.value = true
+    await vi.waitFor(() => expect(document.querySelector('.pay-pad .van-number-keyboard')).not.toBeNull())
+    pad.payPopup.value = false
+    await flushPromises()
+    expect(document.querySelector('.pay-pad')).not.toBeNull()
+    pad.payPopup.value = true
+    await flushPromises()
+    expect(document.querySelectorAll('.pay-pad')).toHaveLength(1)
+  })
+
   it('shows its title, six cells, the hint, a close icon and the keypad', async () => {
     const { wrapper } = await mountPad()
     mounted = wrapper

@@ -1,5 +1,5 @@
+import { createHash } from 'node:crypto'
 import { flushPromises, mount } from '@vue/test-utils'
-import { md5 } from 'js-md5'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, ref } from 'vue'
 import { CAPTCHA_KEY, type CaptchaOptions, type CaptchaProvider } from '@/platform/captcha'
@@ -7,6 +7,8 @@ import { $information, captchaAppKey } from '@/service/config'
 import { ErrorStatus } from '@/service/plain'
 import { getArray, signingText } from '@/service/signing'
 import { BAD_PHONE, CAPTCHA_TEXTS, CHECK_FAILED, useSliderCaptcha, type CaptchaScene } from './useSliderCaptcha'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/service/client', () => ({ bottomToast: toast }))

@@ -1,5 +1,5 @@
 import type { InjectionKey } from 'vue'
-import { md5 } from 'js-md5'
+import { md5 } from '@/service/md5'
 import { captchaScriptIntegrity, captchaScriptUrl } from '@/service/config'
 
 /** What the slider widget hands to its callback once the slide is done. */

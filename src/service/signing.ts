@@ -1,4 +1,4 @@
-import { md5 } from 'js-md5'
+import { md5 } from './md5'
 import { $information } from './config'
 import { getToken, session } from './storage'
 

@@ -1,6 +1,6 @@
+import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { md5 } from 'js-md5'
 import { bottomToast, closeLoading, showLoading } from '@/service/client'
 import { $information } from '@/service/config'
 import { plainPost } from '@/service/plain'
@@ -9,6 +9,8 @@ import { getArray, signingText } from '@/service/signing'
 import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import Avatar from './Avatar.vue'
 import Setting from './Setting.vue'
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
@@ -35,6 +35,11 @@ function backend(answers: AnswerTable = {}) {
     answers,
   )
 }
+
+// The form's kit parts load with the first add, edit or delete; loaded once here, a tap shows them at once.
+beforeAll(async () => {
+  await import('./addressFormKit')
+})
 
 let current: VueWrapper | null = null
 async function open(answers: AnswerTable = {}, path = '/myAddress') {

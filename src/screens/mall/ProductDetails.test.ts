@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen, sentTo, settle, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
@@ -56,6 +56,11 @@ async function open(answers: AnswerTable = {}, path = '/productDetails/7') {
   current = mounted.wrapper
   return mounted
 }
+
+// The pay pad's panel loads when the pad first opens; loaded once here, an opening shows it at once.
+beforeAll(async () => {
+  await import('@/common/PayPadPanel.vue')
+})
 
 let current: VueWrapper | null = null
 const toasts = () => vi.mocked(bottomToast).mock.calls.map(([message]) => message)

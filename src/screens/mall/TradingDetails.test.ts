@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { showConfirmDialog, showImagePreview } from 'vant'
 import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
@@ -90,6 +90,12 @@ async function choosePicture(wrapper: VueWrapper, name = 'pay.png') {
   await input.trigger('change')
   await settle()
 }
+
+// The dialog, the picture viewer and the pay pad's panel load on the first tap; loaded once here,
+// a tap reaches them at once.
+beforeAll(async () => {
+  await Promise.all([import('./tradeViewers'), import('@/common/PayPadPanel.vue')])
+})
 
 beforeEach(() => {
   localStorage.setItem('token', 'tok-demo')

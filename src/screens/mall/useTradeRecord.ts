@@ -1,9 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { navMembers } from '@/app/navigation'
 import { useRoute, useRouter } from 'vue-router'
-import { showConfirmDialog, showImagePreview } from 'vant'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { $api } from '@/service/api'
 import { bottomToast, closeLoading, showLoading } from '@/service/client'
 import { plainPost } from '@/service/plain'
@@ -46,6 +43,8 @@ export const PAY_WINDOW_MS = 900000
 export const CONFIRM_WINDOW_MS = 1800000
 export const DEADLINE_PATTERN = 'MM-dd hh:mm:ss'
 const TOKEN_MISSING = 'token不能为空！'
+
+const viewers = () => import('./tradeViewers')
 
 const codeOf = (body: Envelope | null | undefined) => String(body?.code)
 /** An upload's parsed answer as an envelope; anything else reads as one without a code. */
@@ -179,6 +178,7 @@ export function useTradeRecord() {
       return
     }
     try {
+      const { showConfirmDialog } = await viewers()
       await showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
     } catch {
       return
@@ -218,7 +218,11 @@ export function useTradeRecord() {
   }
 
   function viewVoucher(): void {
-    if (voucher.value) showImagePreview({ images: [voucher.value], startPosition: 0 })
+    if (!voucher.value) return
+    const images = [voucher.value]
+    void viewers()
+      .then(({ showImagePreview }) => showImagePreview({ images, startPosition: 0 }))
+      .catch(() => {})
   }
 
   return {

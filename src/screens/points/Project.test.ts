@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import {
   heldAnswer,
@@ -56,6 +56,11 @@ function backend(answers: AnswerTable = {}) {
     answers,
   )
 }
+
+// The pay pad's panel loads when the pad first opens; loaded once here, an opening shows it at once.
+beforeAll(async () => {
+  await import('@/common/PayPadPanel.vue')
+})
 
 let current: VueWrapper | null = null
 async function open(ajax = backend(), path = '/project') {
