@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory } from 'vue-router'
 import { closeToast } from 'vant'
 import { createAppRouter } from '@/app/router'
-import { $ajax, bindRouter, bottomToast, closeLoading, showLoading } from './client'
+import { $ajax, bindRouter, bottomToast, closeLoading, loadToast, showLoading } from './client'
 
 const bag = { appid: 'app', version: '1.0.2', timestamp: '1', nonce: '2', signature: 's' }
 const home = { url: 'v1/home', method: 'get' } as const
@@ -26,6 +26,11 @@ function answerAfter(ms: number, body: unknown) {
   )
 }
 
+// The toast module loads with the first message; here it is in, as after a member's first one
+// (what shows while it loads is in toastLoad.test.ts).
+beforeAll(async () => {
+  await loadToast()
+})
 beforeEach(() => {
   vi.useFakeTimers()
   localStorage.clear()

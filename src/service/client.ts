@@ -1,7 +1,6 @@
 import type { InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
+import type { ToastOptions, ToastWrapperInstance } from 'vant'
 import { createLoginMove } from './loginMove'
 import { createAjax, type Ajax } from './request'
 
@@ -14,21 +13,47 @@ export function bindRouter(r: Router): void {
   pushLogin = createLoginMove(r)
 }
 
-// Each message is a toast of its own that stays its full time, whatever closes the loading indicator.
-allowMultipleToast()
+type ToastKit = typeof import('./toastKit')
+let toastKit: ToastKit | null = null
+let toastLoad: Promise<ToastKit> | null = null
 
-export const bottomToast = (message: string) => showToast({ message, position: 'bottom' })
+/** Loads the toast once; a failed load is tried again at the next message. */
+export function loadToast(): Promise<ToastKit> {
+  toastLoad ??= import('./toastKit').then(
+    (kit) => (toastKit = kit),
+    (error: unknown) => {
+      toastLoad = null
+      throw error
+    },
+  )
+  return toastLoad
+}
+
+/** Runs at once when the toast is in, else as soon as it is, in the order the calls came. */
+function withToast(use: (kit: ToastKit) => void): void {
+  if (toastKit) use(toastKit)
+  else loadToast().then(use, () => {})
+}
+
+export const bottomToast = (message: string): void =>
+  withToast((kit) => void kit.showToast({ message, position: 'bottom' }))
 
 let loading: ToastWrapperInstance | null = null
+/** Moves on at each opening and closing: an opening still waiting for the toast shows only if it is the latest. */
+let loadingTurn = 0
 
 /** Opens the modal loading indicator (one at a time). */
 export function showLoading(options: ToastOptions = {}): void {
-  loading?.close()
-  loading = showLoadingToast({ duration: 0, ...options })
+  closeLoading()
+  const turn = loadingTurn
+  withToast((kit) => {
+    if (turn === loadingTurn) loading = kit.showLoadingToast({ duration: 0, ...options })
+  })
 }
 
-/** Closes the loading indicator, if it is open, and no other toast. */
+/** Closes the loading indicator, if it is open or still on its way, and no other toast. */
 export function closeLoading(): void {
+  loadingTurn++
   loading?.close()
   loading = null
 }

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { credentials } from '@/platform/credentials'
 import type { Envelope } from '@/service/request'
 import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
@@ -201,6 +201,11 @@ describe('registration: submitting', () => {
 })
 
 describe('registration: the agreement panel', () => {
+  // The panel's kit part loads at its first showing; loaded once here, a tap shows it at once.
+  beforeAll(async () => {
+    await import('@/common/popupKit')
+  })
+
   it('opens with "?agreePopup"; the header back arrow steps back and closes it', async () => {
     const { wrapper, router } = await open()
     const panel = () => document.querySelector<HTMLElement>('.register__popup')

@@ -36,9 +36,10 @@ function backend(answers: AnswerTable = {}) {
   )
 }
 
-// The form's kit parts load with the first add, edit or delete; loaded once here, a tap shows them at once.
+// The form's kit parts and the region pop-up load with their first showing; loaded once here, a tap
+// shows them at once.
 beforeAll(async () => {
-  await import('./addressFormKit')
+  await Promise.all([import('./addressFormKit'), import('@/common/popupKit')])
 })
 
 let current: VueWrapper | null = null

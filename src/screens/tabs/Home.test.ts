@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/request'
 import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import Home from './Home.vue'
@@ -24,6 +24,11 @@ vi.mock('@/platform/location', () => ({ leaveTo: vi.fn(() => true), isWebAddress
 const { plainPost } = await import('@/service/plain')
 const { leaveTo } = await import('@/platform/location')
 const { cityLookup } = await import('@/platform/map')
+
+// The pop-ups' kit part loads at the first showing; loaded once here, a pop-up shows at once.
+beforeAll(async () => {
+  await import('@/common/popupKit')
+})
 
 const GOODS = [
   { id: 7, goodsThumb: 'http://x/7.svg', goodsName: '<b>LED节能灯泡</b>', shopPrice: '7990.00', korvelPrice: '350.00' },
