@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
@@ -54,6 +54,11 @@ async function mountHost(ajax: ReturnType<typeof fakeAjax>) {
   for (let i = 0; i < 10; i++) await flushPromises()
   return wrapper
 }
+
+// The empty state's kit part loads with the first empty list; loaded once here, it shows at once.
+beforeAll(async () => {
+  await import('@/common/emptyKit')
+})
 
 beforeEach(() => {
   // jsdom lays nothing out: every element is "visible" and the end of the list always within reach.

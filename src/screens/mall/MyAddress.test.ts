@@ -36,10 +36,10 @@ function backend(answers: AnswerTable = {}) {
   )
 }
 
-// The form's kit parts and the region pop-up load with their first showing; loaded once here, a tap
-// shows them at once.
+// The form's kit parts, the region pop-up and the empty state load with their first showing; loaded
+// once here, they show at once.
 beforeAll(async () => {
-  await Promise.all([import('./addressFormKit'), import('@/common/popupKit')])
+  await Promise.all([import('./addressFormKit'), import('@/common/popupKit'), import('@/common/emptyKit')])
 })
 
 let current: VueWrapper | null = null

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { showConfirmDialog } from 'vant'
 import { bottomToast } from '@/service/client'
@@ -85,6 +85,11 @@ async function confirmRow(wrapper: VueWrapper, index: number) {
   await rows(wrapper)[index].find('.order-row__confirm').trigger('click')
   for (let i = 0; i < 10; i++) await settle()
 }
+
+// The empty state's kit part loads with the first empty list; loaded once here, it shows at once.
+beforeAll(async () => {
+  await import('@/common/emptyKit')
+})
 
 beforeEach(() => {
   vi.mocked(bottomToast).mockClear()

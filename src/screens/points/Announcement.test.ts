@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { Envelope } from '@/service/request'
 import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
@@ -55,6 +55,11 @@ const tapCard = async (wrapper: VueWrapper, index: number) => {
   await wrapper.findAll('.announcement__card')[index].trigger('click')
   await settle()
 }
+
+// The empty state's kit part loads with the first empty list; loaded once here, it shows at once.
+beforeAll(async () => {
+  await import('@/common/emptyKit')
+})
 
 describe('announcements list', () => {
   it('asks for page 1 at entry and shows each notice with its time', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { fakeAjax, mountScreen, sentTo, settle } from '@/test-utils/mountScreen'
 import Others from './Others.vue'
@@ -35,6 +35,11 @@ const openRows = (wrapper: VueWrapper) =>
   rows(wrapper)
     .map((row, i) => (row.find('.others__answer').exists() ? i + 1 : 0))
     .filter(Boolean)
+
+// The empty state's kit part loads with the first empty list; loaded once here, it shows at once.
+beforeAll(async () => {
+  await import('@/common/emptyKit')
+})
 
 beforeEach(() => {
   // jsdom lays nothing out, so the end of the list is always within reach of the list control.

@@ -57,9 +57,10 @@ function backend(answers: AnswerTable = {}) {
   )
 }
 
-// The pay pad's panel loads when the pad first opens; loaded once here, an opening shows it at once.
+// The pay pad's panel and the empty state's kit part load when they first show; loaded once here,
+// they show at once.
 beforeAll(async () => {
-  await import('@/common/PayPadPanel.vue')
+  await Promise.all([import('@/common/PayPadPanel.vue'), import('@/common/emptyKit')])
 })
 
 let current: VueWrapper | null = null

@@ -25,9 +25,10 @@ const { plainPost } = await import('@/service/plain')
 const { leaveTo } = await import('@/platform/location')
 const { cityLookup } = await import('@/platform/map')
 
-// The pop-ups' kit part loads at the first showing; loaded once here, a pop-up shows at once.
+// The pop-ups' and the empty state's kit parts load at their first showing; loaded once here, they
+// show at once.
 beforeAll(async () => {
-  await import('@/common/popupKit')
+  await Promise.all([import('@/common/popupKit'), import('@/common/emptyKit')])
 })
 
 const GOODS = [

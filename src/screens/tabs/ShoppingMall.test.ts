@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/service/request'
 import { fakeAjax, mountScreen, sentTo, settle } from '@/test-utils/mountScreen'
 import ShoppingMall from './ShoppingMall.vue'
@@ -35,6 +35,11 @@ async function mountMall(ajax: ReturnType<typeof fakeAjax>, path = '/shoppingMal
 }
 
 const pages = (ajax: ReturnType<typeof fakeAjax>) => sentTo(ajax, 'v1/goods/list').map((fields) => fields.page)
+
+// The empty state's kit part loads with the first empty list; loaded once here, it shows at once.
+beforeAll(async () => {
+  await import('@/common/emptyKit')
+})
 
 beforeEach(() => {
   vi.clearAllMocks()
