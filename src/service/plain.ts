@@ -12,11 +12,13 @@ export interface PlainOptions {
 
 /** An answer with an HTTP error status, when the caller asked for it to reject. */
 export class ErrorStatus extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: unknown,
-  ) {
+  // Set in the constructor, not declared as fields: field declarations cost the web views' build a helper.
+  declare readonly status: number
+  declare readonly body: unknown
+  constructor(status: number, body: unknown) {
     super(`HTTP status ${status}`)
+    this.status = status
+    this.body = body
   }
 }
 

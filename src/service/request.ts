@@ -111,15 +111,20 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
 
 /** An answer whose body is not a JSON object (a gateway's page, `null`, a list, nothing). */
 export class BodyError extends Error {
-  constructor(readonly status: number) {
+  // Set in the constructor, not declared as fields: field declarations cost the web views' build a helper.
+  declare readonly status: number
+  constructor(status: number) {
     super(`answer with HTTP status ${status} is not a JSON object`)
+    this.status = status
   }
 }
 
 /** Raised when no answer has come within the time-out. */
 export class TimeoutError extends Error {
-  constructor(readonly ms: number) {
+  declare readonly ms: number
+  constructor(ms: number) {
     super(`no answer within ${ms} ms`)
+    this.ms = ms
   }
 }
 
