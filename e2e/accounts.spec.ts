@@ -22,6 +22,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 test.beforeEach(async ({ page }) => {
   await control.reset(page)
+  // These journeys end on the home tab; its once-per-run pop-up would add its marker to the address.
+  await page.request.post('/__control/homescreen', { data: null })
 })
 
 test('a new member registers with slider, SMS code and invite code and arrives at a filled-in login', async ({

@@ -38,6 +38,8 @@ const near = (actual: number[], expected: number[]) => actual.every((value, i) =
 
 test.beforeEach(async ({ page }) => {
   await control.reset(page)
+  // These journeys end on the home tab; its once-per-run pop-up would add its marker to the address.
+  await page.request.post('/__control/homescreen', { data: null })
 })
 
 test('a member crops a new avatar, renames, and logs out keeping the remembered login', async ({ page }) => {
