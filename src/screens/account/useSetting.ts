@@ -5,15 +5,9 @@ import { usePopups } from '@/common/usePopups'
 import { literalPaths } from '@/service/api'
 import { closeLoading, showLoading } from '@/service/client'
 import { plainPost } from '@/service/plain'
-import type { Envelope } from '@/service/request'
 import { getToken, storage } from '@/service/storage'
 import { bagHeaders } from '@/service/headerBag'
 import { isOk, signInto, useRequest, toastAnswer } from '@/service/useRequest'
-
-/** Shows a service message when there is one. */
-const say = (body: Envelope | undefined) => {
-  toastAnswer(body)
-}
 
 /** The address of the stored picture in an upload answer, or the empty text. */
 function imageAddress(answer: unknown): string {
@@ -48,7 +42,7 @@ export function useAvatarUpload() {
     } catch {
       return
     }
-    say(body)
+    toastAnswer(body)
     if (isOk(body)) await refreshRecord()
   }
 
@@ -92,11 +86,11 @@ export function useLogout() {
     } catch {
       return
     }
-    if (!isOk(body)) return say(body)
+    if (!isOk(body)) return toastAnswer(body)
     storage.set('token', '')
     store.commit('updateLoginState', false)
     void replacePath('/login')
-    say(body)
+    toastAnswer(body)
   }
 
   return { exitPopup, openExit, closeExit, logout }
