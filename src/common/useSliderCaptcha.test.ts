@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto'
 import { flushPromises, mount } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { setupServer } from 'msw/node'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide, ref } from 'vue'
 import { CAPTCHA_KEY, type CaptchaOptions, type CaptchaProvider } from '@/platform/captcha'
+import { $api } from '@/service/api'
 import { $information, captchaAppKey } from '@/service/config'
-import { ErrorStatus } from '@/service/plain'
 import { getArray, signingText } from '@/service/signing'
 import { BAD_PHONE, CAPTCHA_TEXTS, CHECK_FAILED, useSliderCaptcha, type CaptchaScene } from './useSliderCaptcha'
 
@@ -12,11 +14,33 @@ const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex
 
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/service/client', () => ({ bottomToast: toast }))
-vi.mock('@/service/plain', async (original) => ({
-  ...(await original<typeof import('@/service/plain')>()),
-  plainPost: vi.fn(),
-}))
+// The check goes out through the real plain call, watched on its way, to a fake service.
+vi.mock('@/service/plain', async (original) => {
+  const plain = await original<typeof import('@/service/plain')>()
+  return { ...plain, plainPost: vi.fn(plain.plainPost) }
+})
 const { plainPost } = await import('@/service/plain')
+
+interface Seen {
+  path: string
+  headers: Headers
+  body: URLSearchParams
+}
+let seen: Seen[] = []
+let reply: () => Response | Promise<Response> = () => HttpResponse.json({ code: 200 })
+const server = setupServer(
+  http.post(`${$api.baseURL}*`, async ({ request }) => {
+    const url = new URL(request.url)
+    seen.push({
+      path: url.pathname + url.search,
+      headers: request.headers,
+      body: new URLSearchParams(await request.clone().text()),
+    })
+    return reply()
+  }),
+)
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
 
 /** A stand-in for the outside widget that records each creation. */
 function fakeWidget() {
@@ -51,14 +75,22 @@ async function mountCaptcha(scene: CaptchaScene, provider: CaptchaProvider, numb
   return { wrapper, phone, captcha }
 }
 
+/** Waits until the check that went out has been answered (or has failed) and handled. */
+async function checked() {
+  expect(plainPost).toHaveBeenCalledTimes(1)
+  await Promise.allSettled([vi.mocked(plainPost).mock.results[0].value])
+  await flushPromises()
+}
+
 const answer = { csessionid: 12345, sig: 'SIG-1', token: 'T:1:0.5' }
 
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
   toast.mockClear()
-  vi.mocked(plainPost).mockReset()
-  vi.mocked(plainPost).mockResolvedValue({ code: 200 })
+  vi.mocked(plainPost).mockClear()
+  seen = []
+  reply = () => HttpResponse.json({ code: 200 })
 })
 
 describe('slider captcha: creation', () => {
@@ -164,6 +196,12 @@ describe('slider captcha: the check', () => {
     }
     expect(headers.signature).toBe(md5(signingText(getArray(record), $information.AppSecret)))
     expect(options).toMatchObject({ timeout: null, rejectErrorStatus: true })
+    // What reached the service: one form post to the check path, the six fields, the bag's headers.
+    expect(seen).toHaveLength(1)
+    expect(new URL($api.baseURL).pathname + 'v1/user/afs').toBe(seen[0].path)
+    expect(seen[0].headers.get('content-type')).toMatch(/^application\/x-www-form-urlencoded/)
+    expect(Object.fromEntries(seen[0].body)).toEqual(fields)
+    for (const [name, value] of Object.entries(headers)) expect(seen[0].headers.get(name)).toBe(value)
     expect(toast).not.toHaveBeenCalled()
     expect(created).toHaveLength(1)
   })
@@ -175,6 +213,7 @@ describe('slider captcha: the check', () => {
     await flushPromises()
     const body = vi.mocked(plainPost).mock.calls[0][1] as URLSearchParams
     expect(body.get('access_token')).toBe('')
+    expect(seen[0].body.get('access_token')).toBe('')
   })
 
   it.each(['12800138000', '1380013800'])('refuses the slide for %s: toast, fresh widget, no check', async (number) => {
@@ -185,30 +224,62 @@ describe('slider captcha: the check', () => {
     expect(toast.mock.calls).toEqual([[BAD_PHONE]])
     expect(created).toHaveLength(2)
     expect(plainPost).not.toHaveBeenCalled()
+    expect(seen).toEqual([])
   })
 
   it.each([
-    ['an error status with a message', new ErrorStatus(400, { code: 400, message: '滑块验证失败' }), '滑块验证失败'],
-    ['an error status without a message', new ErrorStatus(502, '<html>bad gateway</html>'), CHECK_FAILED],
-    ['no answer', new Error('network'), CHECK_FAILED],
-  ])('a failed check (%s) shows its message and makes a fresh widget', async (_name, error, message) => {
-    vi.mocked(plainPost).mockRejectedValue(error)
+    [
+      'HTTP 400 with a message',
+      () => HttpResponse.json({ code: 400, message: '滑块验证失败' }, { status: 400 }),
+      '滑块验证失败',
+    ],
+    [
+      'HTTP 500 with a message',
+      () => HttpResponse.json({ code: 500, message: '验证服务繁忙' }, { status: 500 }),
+      '验证服务繁忙',
+    ],
+    [
+      'an error status without a message',
+      () => new HttpResponse('<html>bad gateway</html>', { status: 502 }),
+      CHECK_FAILED,
+    ],
+    ['no answer', () => HttpResponse.error(), CHECK_FAILED],
+  ])('a failed check (%s) shows its message and makes a fresh widget', async (_name, respond, message) => {
+    reply = respond
     const { created, provider } = fakeWidget()
     await mountCaptcha('nc_register_h5', provider)
     created[0].options.callback(answer)
-    await flushPromises()
+    await checked()
     expect(toast.mock.calls).toEqual([[message]])
     expect(created).toHaveLength(2)
+    expect(seen).toHaveLength(1)
+  })
+
+  it.each<[string, number, object]>([
+    ['HTTP 200', 200, { code: 200 }],
+    ['HTTP 200 with a refusing code', 200, { code: 400, message: '滑块验证失败' }],
+    ['HTTP 399', 399, { code: 200 }],
+  ])('an answered check (%s) is not read: no message, the same widget', async (_name, status, body) => {
+    reply = () => HttpResponse.json(body, { status })
+    const { created, provider } = fakeWidget()
+    await mountCaptcha('nc_register_h5', provider)
+    created[0].options.callback(answer)
+    await checked()
+    expect(seen).toHaveLength(1)
+    expect(toast).not.toHaveBeenCalled()
+    expect(created).toHaveLength(1)
   })
 
   it('does nothing after the screen is gone', async () => {
     let release!: () => void
-    vi.mocked(plainPost).mockImplementation(() => new Promise((_, reject) => (release = () => reject(new Error('x')))))
+    reply = () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.error())))
     const { created, provider } = fakeWidget()
     const { wrapper } = await mountCaptcha('nc_register_h5', provider)
     created[0].options.callback(answer)
+    await vi.waitFor(() => expect(seen).toHaveLength(1))
     wrapper.unmount()
     release()
+    await expect(vi.mocked(plainPost).mock.results[0].value).rejects.toBeTruthy()
     await flushPromises()
     expect(toast).not.toHaveBeenCalled()
     expect(created).toHaveLength(1)

@@ -53,6 +53,26 @@ describe('plain request call', () => {
     await expect(plainPost('p', new URLSearchParams(), BASE, { rejectErrorStatus: true })).resolves.toBe('not json')
   })
 
+  it.each([
+    [200, false],
+    [399, false],
+    [400, true],
+    [404, true],
+  ])('asked to reject, an answer with HTTP status %i rejects: %s', async (status, rejects) => {
+    reply = text(status, '{"code":400,"message":"验证失败"}')
+    const outcome = await plainPost('p', new URLSearchParams(), BASE, { rejectErrorStatus: true }).then(
+      (body) => ({ resolved: body }),
+      (error: unknown) => ({ rejected: error }),
+    )
+    const body = { code: 400, message: '验证失败' }
+    if (rejects) {
+      expect('rejected' in outcome && outcome.rejected).toBeInstanceOf(ErrorStatus)
+      expect(outcome).toMatchObject({ rejected: { status, body } })
+    } else {
+      expect(outcome).toEqual({ resolved: body })
+    }
+  })
+
   it('sends the given headers', async () => {
     reply = text(200, '')
     await plainPost('p', new URLSearchParams(), BASE, { headers: { appid: 'a' } })

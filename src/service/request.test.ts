@@ -98,6 +98,15 @@ describe('sending', () => {
     ['a bag without signature', getHome, { ...bag, signature: undefined }],
     ['a bag without nonce', getHome, { ...bag, nonce: undefined }],
     ['a bag without appid', getHome, { ...bag, appid: undefined }],
+    ['a bag without timestamp', getHome, { ...bag, timestamp: undefined }],
+    ['a bag without version', getHome, { ...bag, version: undefined }],
+    ['a bag whose timestamp is null', getHome, { ...bag, timestamp: null }],
+    ['a bag whose nonce is null', getHome, { ...bag, nonce: null }],
+    ['a bag whose appid is null', getHome, { ...bag, appid: null }],
+    ['a bag whose version is null', getHome, { ...bag, version: null }],
+    ['a bag whose signature is null', getHome, { ...bag, signature: null }],
+    ['a descriptor without its address', { method: 'get' }, bag],
+    ['a descriptor without its method', { url: 'v1/home' }, bag],
   ])('%s fails at once and sends nothing', async (_name, endpoint, headerBag) => {
     // @ts-expect-error the point is a call that breaks the contract
     await expect(ajax()(endpoint, {}, headerBag)).rejects.toThrow()
@@ -126,23 +135,52 @@ describe('answers', () => {
     expect(hooks.pushLogin).not.toHaveBeenCalled()
   })
 
-  it('code 401 away from the login route empties the token and pushes /login, then resolves', async () => {
+  // `during`: the stored token when the answer comes (a login or a logout while it was under way).
+  it.each([
+    { name: 'away from the login route', route: '/', code: 401, during: 'old', token: '', toast: true, moves: 1 },
+    {
+      name: 'as text, away from the login route',
+      route: '/my',
+      code: '401',
+      during: 'old',
+      token: '',
+      toast: true,
+      moves: 1,
+    },
+    { name: 'on the login route', route: '/login', code: '401', during: 'old', token: 'old', toast: true, moves: 0 },
+    { name: 'after a new login', route: '/', code: 401, during: 'NEW', token: 'NEW', toast: false, moves: 0 },
+    {
+      name: 'after a new login, on the login route',
+      route: '/login',
+      code: 401,
+      during: 'NEW',
+      token: 'NEW',
+      toast: false,
+      moves: 0,
+    },
+    {
+      name: 'on the registration screen, logged out since',
+      route: '/register/1',
+      code: 401,
+      during: '',
+      token: '',
+      toast: false,
+      moves: 0,
+    },
+  ])('code 401 $name: token $token, $moves move(s) to /login, then resolves', async (row) => {
     localStorage.setItem('token', 'old')
-    reply = () => HttpResponse.json({ code: 401, msg: 'expired' })
-    await expect(ajax()(getHome, {}, bag)).resolves.toEqual({ code: 401, msg: 'expired' })
-    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('登录信息已失效！')
-    expect(localStorage.getItem('token')).toBe('')
-    expect(hooks.pushLogin).toHaveBeenCalledTimes(1)
-  })
-
-  it('code 401 on the login route only shows the toast', async () => {
-    localStorage.setItem('token', 'old')
-    path = '/login'
-    reply = () => HttpResponse.json({ code: '401' })
-    await ajax()(getHome, {}, bag)
-    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('登录信息已失效！')
-    expect(localStorage.getItem('token')).toBe('old')
-    expect(hooks.pushLogin).not.toHaveBeenCalled()
+    path = row.route
+    reply = () => {
+      localStorage.setItem('token', row.during)
+      return HttpResponse.json({ code: row.code, msg: 'expired' })
+    }
+    await expect(ajax()(getHome, {}, bag)).resolves.toEqual({ code: row.code, msg: 'expired' })
+    expect(seen[0].url.searchParams.get('access_token')).toBe('old')
+    if (row.toast) expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('登录信息已失效！')
+    else expect(hooks.toast).not.toHaveBeenCalled()
+    expect(localStorage.getItem('token')).toBe(row.token)
+    expect(hooks.pushLogin).toHaveBeenCalledTimes(row.moves)
+    expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
   })
 
   it.each([
@@ -168,18 +206,19 @@ describe('answers', () => {
     expect(hooks.pushLogin).not.toHaveBeenCalled()
   })
 
-  it('sends each request once: a failed one is not repeated', async () => {
-    reply = () => HttpResponse.error()
-    await expect(ajax()(postLogin, { mobile: '1' }, bag)).rejects.toBeTruthy()
-    expect(seen).toHaveLength(1)
-  })
-
-  it('a dropped connection closes the indicator, shows the network toast and rejects', async () => {
-    reply = () => HttpResponse.error()
-    await expect(ajax()(getHome, {}, bag)).rejects.toBeTruthy()
-    expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
-    expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
-  })
+  it.each([
+    ['a POST', postLogin, { mobile: '1' }],
+    ['a GET', getHome, {}],
+  ])(
+    'a dropped connection (%s) is sent once, closes the indicator, shows the network toast and rejects',
+    async (_name, endpoint, fields) => {
+      reply = () => HttpResponse.error()
+      await expect(ajax()(endpoint, fields, bag)).rejects.toBeTruthy()
+      expect(seen).toHaveLength(1)
+      expect(hooks.closeLoading).toHaveBeenCalledTimes(1)
+      expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
+    },
+  )
 
   it('no answer within 60000 ms is a transport failure', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
@@ -198,6 +237,31 @@ describe('answers', () => {
     expect(await outcome).toBe('timed out')
     expect(hooks.toast).toHaveBeenCalledExactlyOnceWith('网络不给力')
     vi.useRealTimers()
+  })
+})
+
+describe('the time-out', () => {
+  it('aborts the request it gives up on, at 60000 ms and not before', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let signal: AbortSignal | undefined
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_address: string, init: RequestInit) => {
+        signal = init.signal ?? undefined
+        return new Promise<Response>(() => {}) // the service never answers
+      }),
+    )
+    try {
+      const outcome = ajax()(postLogin, {}, bag).catch((error: unknown) => error)
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(signal?.aborted).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(signal?.aborted).toBe(true)
+      expect(await outcome).toBeInstanceOf(TimeoutError)
+    } finally {
+      vi.unstubAllGlobals()
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -44,12 +44,17 @@ function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body)
 }
 
-/** The client's own reactions to the two service codes it handles itself. */
-export function react(body: Envelope, hooks: RequestHooks): void {
+/**
+ * The client's own reactions to the two service codes it handles itself. `sentWith` is the
+ * token that was stored when the request went out: a 401 for a login that has since been
+ * replaced (a new login, a logout) says nothing of the one now stored, and is left to the screen.
+ */
+export function react(body: Envelope, hooks: RequestHooks, sentWith: string): void {
   const code = String(body.code)
   if (code === '500') {
     if (body.msg !== TOKEN_MISSING) hooks.toast(body.msg || NETWORK_MESSAGE)
   } else if (code === '401') {
+    if (getToken() !== sentWith) return
     hooks.toast(EXPIRED_MESSAGE)
     if (hooks.currentPath() !== '/login') {
       storage.set('token', '')
@@ -74,7 +79,8 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
     for (const name of BAG_HEADERS) {
       if (bag[name] === undefined || bag[name] === null) throw new Error(`header bag lacks ${name}`)
     }
-    const sent: Fields = { access_token: getToken(), ...fields }
+    const storedToken = getToken()
+    const sent: Fields = { access_token: storedToken, ...fields }
     const isGet = endpoint.method === 'get'
     const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
     if (isGet) {
@@ -104,7 +110,7 @@ export function createAjax(hooks: RequestHooks, baseURL: string = $api.baseURL):
       throw error
     }
     hooks.closeLoading()
-    react(body, hooks)
+    react(body, hooks, storedToken)
     return body
   }
 }
