@@ -97,6 +97,31 @@ describe('messages and the loading indicator', () => {
   })
 })
 
+/** Holds every request's answer until the test lets it come: `answer(i, body)` answers the i-th request. */
+function heldFetch() {
+  const waiting: ((body: unknown) => void)[] = []
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      () => new Promise<Response>((resolve) => waiting.push((body) => resolve(new Response(JSON.stringify(body))))),
+    ),
+  )
+  return {
+    answer: async (index: number, body: unknown) => {
+      waiting[index](body)
+      await vi.advanceTimersByTimeAsync(0)
+      await flush()
+    },
+  }
+}
+
+async function appAt(path: string) {
+  const router = createAppRouter(createMemoryHistory())
+  await router.push(path)
+  bindRouter(router)
+  return router
+}
+
 describe('an expired login', () => {
   it('pushes "/login" (a new history entry) and shows its message at the bottom', async () => {
     const router = createAppRouter(createMemoryHistory())
@@ -118,5 +143,53 @@ describe('an expired login', () => {
     expect(localStorage.getItem('token')).toBe('')
     await flush()
     expect(shown()).toEqual([{ text: '登录信息已失效！', bottom: true }])
+  })
+
+  it('on "/login" shows its message and leaves the stored token and the route alone', async () => {
+    const router = await appAt('/login')
+    localStorage.setItem('token', 'FRESH')
+    const { answer } = heldFetch()
+    const late = $ajax(home, {}, bag)
+    await answer(0, { code: 401 })
+    await expect(late).resolves.toEqual({ code: 401 })
+    await flush()
+    expect(localStorage.getItem('token')).toBe('FRESH')
+    expect(router.currentRoute.value.fullPath).toBe('/login')
+    expect(shown()).toEqual([{ text: '登录信息已失效！', bottom: true }])
+  })
+
+  it('for a token replaced by a new login meanwhile: no message, the new token stays, no move', async () => {
+    const router = await appAt('/my')
+    localStorage.setItem('token', 'old')
+    const { answer } = heldFetch()
+    const late = $ajax(home, {}, bag)
+    localStorage.setItem('token', 'NEW') // the member logs in again while it is under way
+    await router.replace('/home')
+    await answer(0, { code: 401 })
+    await expect(late).resolves.toEqual({ code: 401 })
+    await flush()
+    expect(localStorage.getItem('token')).toBe('NEW')
+    expect(router.currentRoute.value.path).toBe('/')
+    expect(shown()).toEqual([])
+  })
+
+  it('a second 401 from before the first one sent the member away does not take them off the registration screen', async () => {
+    const router = await appAt('/my')
+    localStorage.setItem('token', 'old')
+    const { answer } = heldFetch()
+    const first = $ajax(home, {}, bag)
+    const second = $ajax(home, {}, bag)
+    await answer(0, { code: 401 })
+    await first
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/login'))
+    expect(localStorage.getItem('token')).toBe('')
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })) // the member taps "马上注册"
+    await router.push('/register/1')
+    await answer(1, { code: 401 })
+    await expect(second).resolves.toEqual({ code: 401 })
+    await flush()
+    expect(router.currentRoute.value.fullPath).toBe('/register/1')
+    expect(localStorage.getItem('token')).toBe('')
+    expect(shown().map((t) => t.text)).toEqual(['登录信息已失效！'])
   })
 })

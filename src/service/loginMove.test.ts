@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest'
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router'
 import { createLoginMove } from './loginMove'
 
@@ -44,19 +44,18 @@ describe('after an expired login the move to "/login" wins', () => {
     expect(path()).toBe('/login')
   })
 
-  it('over a plan exchange stepping two entries back, before or after the login route is reached', async () => {
-    for (const delay of [0, 100]) {
-      await router.push('/project')
-      await router.push('/project?popupSucceed')
-      await router.push('/project?popupSucceed?payPopup')
-      moveToLogin()
-      if (delay) await tick(delay)
-      router.go(-2)
-      await settled()
-      expect(path()).toBe('/login')
-      member()
-      await router.push('/')
-    }
+  it.each([
+    ['before', 0],
+    ['after', 100],
+  ])('over a plan exchange stepping two entries back, %s the login route is reached', async (_when, delay) => {
+    await router.push('/project')
+    await router.push('/project?popupSucceed')
+    await router.push('/project?popupSucceed?payPopup')
+    moveToLogin()
+    if (delay) await tick(delay)
+    router.go(-2)
+    await settled()
+    expect(path()).toBe('/login')
   })
 
   it('over a push or a replace the answer starts', async () => {
@@ -84,6 +83,23 @@ describe('after an expired login the move to "/login" wins', () => {
     await settled()
     expect(path()).toBe('/answer')
   })
+
+  // Dispatched on a control that keeps its events to itself: the hold hears them on their way down.
+  it.each(['pointerdown', 'touchstart', 'mousedown', 'keydown'])(
+    'a %s on the login screen ends the hold, even on a control that stops it',
+    async (gesture) => {
+      const control = doc.body.appendChild(doc.createElement('button'))
+      onTestFinished(() => control.remove())
+      control.addEventListener(gesture, (event) => event.stopPropagation())
+      await router.push('/answer')
+      moveToLogin()
+      await settled()
+      expect(path()).toBe('/login')
+      control.dispatchEvent(new Event(gesture, { bubbles: true }))
+      await router.push('/register')
+      expect(path()).toBe('/register')
+    },
+  )
 
   it('a tap before the login route is reached does not end it early', async () => {
     await router.push('/project')
