@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { credentials } from '@/platform/credentials'
 import { storage } from '@/service/storage'
 import type { Envelope } from '@/service/request'
-import { fakeAjax, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
+import { fakeAjax, heldAnswer, mountScreen, sentTo, settle, type FakeAnswer } from '@/test-utils/mountScreen'
 import Login from './Login.vue'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -135,37 +135,70 @@ describe('login screen: tests before sending', () => {
 })
 
 describe('login screen: the answer', () => {
-  it('on success stores the token, the number, the password, then routes, then marks the login', async () => {
+  it('on success the home screen opens with the token, the number, the password and the login all kept', async () => {
     const { fill, submit, router, store } = await open({ before: ['/shoppingMall'] })
-    const set = vi.spyOn(storage, 'set')
     const replace = vi.spyOn(router, 'replace')
     const push = vi.spyOn(router, 'push')
-    const commit = vi.spyOn(store, 'commit')
+    /** What is kept, as a screen or the store would read it. */
+    const kept = () => ({
+      token: storage.get('token'),
+      phone: storage.get('phone'),
+      password: remembered,
+      isLogin: store.state.isLogin,
+    })
+    const atEntry: { path: string; kept: ReturnType<typeof kept> }[] = []
+    router.afterEach((to) => void atEntry.push({ path: to.path, kept: kept() }))
+    const atCommit: { type: string; payload: unknown; kept: ReturnType<typeof kept> }[] = []
+    store.subscribe(({ type, payload }) => void atCommit.push({ type, payload, kept: kept() }))
     await fill('13800138000', 'demo123')
     await submit()
 
-    expect(storage.get('token')).toBe('NEW-TOKEN')
-    expect(storage.get('phone')).toBe('13800138000')
-    expect(remembered).toBe('demo123')
+    const all = { token: 'NEW-TOKEN', phone: '13800138000', password: 'demo123', isLogin: true }
+    // "/home" reaches the home screen through the catch-all; the screen it opens finds everything kept.
+    expect(atEntry).toEqual([{ path: '/', kept: all }])
     expect(replace).toHaveBeenCalledWith('/home')
     expect(push).not.toHaveBeenCalled()
-    expect(commit).toHaveBeenCalledWith('updateLoginState', true)
-    expect(store.state.isLogin).toBe(true)
-    // "/home" reaches the home screen through the catch-all
+    // The login is marked once the token, the number and the password are kept.
+    expect(atCommit).toEqual([{ type: 'updateLoginState', payload: true, kept: { ...all, isLogin: true } }])
+    expect(kept()).toEqual(all)
     expect(router.currentRoute.value.path).toBe('/')
-
-    const order = (mock: { mock: { invocationCallOrder: number[] } }, index = 0) => mock.mock.invocationCallOrder[index]
-    const tokenAt = set.mock.calls.findIndex(([key]) => key === 'token')
-    const phoneAt = set.mock.calls.findIndex(([key]) => key === 'phone')
-    const sequence = [
-      order(set, tokenAt),
-      order(set, phoneAt),
-      order(vi.mocked(credentials.rememberPassword)),
-      order(replace),
-      order(commit),
-    ]
-    expect(sequence).toEqual([...sequence].sort((a, b) => a - b))
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('keeps the number and the password that were sent, not what the fields hold when the answer comes', async () => {
+    const held = heldAnswer()
+    const { fill, submit, mobile, password, router } = await open({ answer: () => held.answer })
+    await fill('13800138000', 'demo123')
+    await submit()
+    await mobile.setValue('13900139000')
+    await password.setValue('edited99')
+    held.release(granted)
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    expect(storage.get('phone')).toBe('13800138000')
+    expect(remembered).toBe('demo123')
+  })
+
+  it.each([
+    ['no token record', { code: 200, message: '登录成功', data: {} }],
+    ['no data', { code: 200, message: '登录成功' }],
+    ['data null', { code: '200', data: null }],
+    ['a token record of null', { code: 200, data: { token: null } }],
+    ['an empty token', { code: 200, data: { token: { access_token: '' } } }],
+    ['a token that is not a text', { code: 200, data: { token: { access_token: 12345 } } }],
+  ])('a success with %s logs no one in: "网络不给力", both fields kept, nothing stored', async (_name, body) => {
+    storage.set('token', 'EARLIER')
+    storage.set('phone', '13900139000')
+    const { fill, submit, mobile, password, router, store } = await open({ answer: () => body })
+    await fill('13800138000', 'demo123')
+    await submit()
+    await settle()
+    expect(toast.mock.calls).toEqual([['网络不给力']])
+    expect([mobile.element.value, password.element.value]).toEqual(['13800138000', 'demo123'])
+    expect(storage.get('token')).toBe('EARLIER')
+    expect(storage.get('phone')).toBe('13900139000')
+    expect(credentials.rememberPassword).not.toHaveBeenCalled()
+    expect(router.currentRoute.value.path).toBe('/login')
+    expect(store.state.isLogin).toBe(false)
   })
 
   it('moves on only once the password is remembered, so leaving the app at once keeps it', async () => {
