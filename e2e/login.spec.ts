@@ -99,3 +99,63 @@ test('the landing restores the earlier token when the service refuses the handed
   const checks = await sentChecks(page)
   expect(checks.filter((c) => c.fields.access_token === 'BADTOKEN').map((c) => c.verified)).toEqual([true])
 })
+
+test('a late 401 for the login before the member logged in again keeps the new login and the home screen', async ({
+  page,
+}) => {
+  const earlier = await controlToken(page, DEMO.mobile)
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('__signed_in')) {
+      localStorage.setItem('token', t)
+      sessionStorage.setItem('__signed_in', '1')
+    }
+  }, earlier)
+  const expired = { contentType: 'application/json', body: JSON.stringify({ code: 401, msg: 'expired' }) }
+  // The my tab's record request is held back and answered 401 only after the new login.
+  let held: (() => Promise<void>) | null = null
+  await page.route('**/v1/my/index**', async (route) => {
+    if (held) return route.continue()
+    held = () => route.fulfill(expired)
+  })
+  let homes = 0
+  await page.route('**/v1/home**', (route) => (homes++ === 0 ? route.fulfill(expired) : route.continue()))
+
+  await page.goto('./#/my')
+  await expect.poll(() => held !== null).toBe(true)
+  await page.evaluate(() => (location.hash = '#/'))
+  await expect(page).toHaveURL(/#\/login$/)
+  expect(await stored(page, 'token')).toBe('')
+  await mobileField(page).fill(DEMO.mobile)
+  await passwordField(page).fill(DEMO.password)
+  await page.getByRole('button', { name: '登录' }).tap()
+  await expect(page).toHaveURL(/#\/$/)
+  const fresh = await stored(page, 'token')
+  expect(fresh).toMatch(/\S/)
+  expect(fresh).not.toBe(earlier)
+  const expiredToast = page.locator('.van-toast').filter({ hasText: '登录信息已失效！', visible: true })
+  await expect(expiredToast).toHaveCount(0) // the first one's time is over
+
+  await held!()
+  await page.waitForTimeout(500)
+  await expect(page).toHaveURL(/#\/$/)
+  expect(await stored(page, 'token')).toBe(fresh)
+  await expect(expiredToast).toHaveCount(0)
+})
+
+test('a login answered with success but no token stays on the screen with both fields and says "网络不给力"', async ({
+  page,
+}) => {
+  await page.route('**/v1/login', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, message: '登录成功', data: {} }),
+    }),
+  )
+  await logIn(page, DEMO.mobile, DEMO.password)
+  await expect(page.locator('.van-toast').filter({ hasText: '网络不给力', visible: true })).toBeVisible()
+  await expect(page).toHaveURL(/#\/login$/)
+  await expect(mobileField(page)).toHaveValue(DEMO.mobile)
+  await expect(passwordField(page)).toHaveValue(DEMO.password)
+  expect(await stored(page, 'token')).toBeNull()
+  expect(await stored(page, 'phone')).toBeNull()
+})
