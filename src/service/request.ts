@@ -46,8 +46,9 @@ function isEnvelope(body: unknown): body is Envelope {
 
 /**
  * The client's own reactions to the two service codes it handles itself. `sentWith` is the
- * token that was stored when the request went out: a 401 for a login that has since been
- * replaced (a new login, a logout) says nothing of the one now stored, and is left to the screen.
+ * token stored when the request went out (whatever `access_token` a caller sent of its own):
+ * a 401 for a login that has since been replaced (a new login, a logout) says nothing of the
+ * one now stored, and is left to the screen.
  */
 export function react(body: Envelope, hooks: RequestHooks, sentWith: string): void {
   const code = String(body.code)
