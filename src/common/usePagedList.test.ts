@@ -149,6 +149,21 @@ describe('usePagedList', () => {
       ['no rows', pageOf([]), [], false],
       ['no data', { code: 200, data: null }, [], false],
       [
+        'nothing but rows that are not records',
+        { code: 200, data: { items: [null, 'x', 3, []] as unknown as Item[], meta: { totalCount: 30, perPage: 10 } } },
+        [],
+        false,
+      ],
+      [
+        'records among rows that are not records',
+        {
+          code: 200,
+          data: { items: [null, { id: 4 }, 'x', { id: 5 }] as Item[], meta: { totalCount: 2, perPage: 10 } },
+        },
+        [4, 5],
+        true,
+      ],
+      [
         'code "200" as text',
         { code: '200', data: { items: [{ id: 9 }], meta: { totalCount: 9, perPage: 10 } } },
         [9],
@@ -211,6 +226,10 @@ describe('usePagedList', () => {
     it.each<[string, Answer]>([
       ['no rows', pageOf([])],
       ['no data', { code: 200 }],
+      [
+        'only a null row',
+        { code: 200, data: { items: [null] as unknown as Item[], meta: { totalCount: 30, perPage: 2 } } },
+      ],
     ])('ends the list on %s and keeps every row', async (_, answer) => {
       const { list } = await afterFirstPage(answer)
       expect(ids(list)).toEqual([1, 2])
