@@ -166,3 +166,28 @@ test('the password kept by an earlier version fills the login field on the first
   await page.reload()
   await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('demo123')
 })
+
+test('the update pop-up over the notice pop-up: "取消" closes only the update, one step back the notice', async ({
+  page,
+}) => {
+  await page.request.post('/__control/version', {
+    data: { version: '1.0.3', packageUrl: 'https://dl.example/tavrel.apk', forceUpdate: 0 },
+  })
+  // The home data answers first, so the update's marker stands behind the notice's.
+  await control.fault(page, { path: 'v1/home', kind: 'slow', delayMs: 300, times: 1 })
+  await control.fault(page, { path: 'v1/versionUpdate', kind: 'slow', delayMs: 1200, times: 1 })
+  await page.goto('./')
+  const notice = page.locator('.home__notice-popup')
+  const update = page.locator('.home__update-popup')
+  await expect(update).toContainText('发现新版本!是否立即更新?')
+  await expect(notice).toBeVisible()
+  await expect(page).toHaveURL(/#\/\?popupText\?noticePopup$/)
+  await update.getByRole('button', { name: '取消' }).tap()
+  await expect(update).toBeHidden()
+  await expect(page).toHaveURL(/#\/\?popupText$/)
+  await page.waitForTimeout(300)
+  await expect(notice).toBeVisible()
+  await page.goBack()
+  await expect(notice).toBeHidden()
+  await expect(page).toHaveURL(/#\/$/)
+})

@@ -3,15 +3,7 @@ import { effectScope } from 'vue'
 import type { EndpointName } from '@/service/api'
 import type { Envelope } from '@/service/request'
 import type { Fields } from '@/service/signing'
-import {
-  finishTest,
-  MAX_FAILED_FURTHER_PAGES,
-  REFRESH_DELAY_MS,
-  usePagedList,
-  usePullRefresh,
-  type PageData,
-  type PagedListOptions,
-} from './usePagedList'
+import { finishTest, usePagedList, usePullRefresh, type PageData, type PagedListOptions } from './usePagedList'
 import { useCurrentAnswer } from './useCurrentAnswer'
 
 type Item = { id: number }
@@ -283,7 +275,7 @@ describe('usePagedList', () => {
   })
 
   describe('bound on further pages answered with another code', () => {
-    it(`stops asking after ${MAX_FAILED_FURTHER_PAGES} in a row, until the next first-page load`, async () => {
+    it('stops asking after 3 in a row, until the next first-page load', async () => {
       let failing = true
       const { list, request } = setup((_, fields) =>
         fields.page === 1
@@ -294,7 +286,7 @@ describe('usePagedList', () => {
       )
       await list.load()
       await scrollToEnd(list)
-      expect(request).toHaveBeenCalledTimes(1 + MAX_FAILED_FURTHER_PAGES)
+      expect(request).toHaveBeenCalledTimes(1 + 3)
       expect(list.finished.value).toBe(true)
       expect(ids(list)).toEqual([1])
 
@@ -325,7 +317,7 @@ describe('usePagedList', () => {
     it('restarts the count when a first-page load starts', async () => {
       const { list } = setup((_, fields) => (fields.page === 1 ? pageOf([1]) : { code: 500 }))
       await list.load()
-      for (let i = 0; i < MAX_FAILED_FURTHER_PAGES - 1; i++) {
+      for (let i = 0; i < 2; i++) {
         list.loading.value = true
         await list.loadMore()
       }
@@ -494,7 +486,7 @@ describe('pull-to-refresh', () => {
     const { list, request } = setup(() => new Promise(() => {}))
     list.isLoading.value = true
     list.onRefresh()
-    vi.advanceTimersByTime(REFRESH_DELAY_MS - 1)
+    vi.advanceTimersByTime(499)
     expect(request).not.toHaveBeenCalled()
     expect(list.isLoading.value).toBe(true)
     vi.advanceTimersByTime(1)
@@ -507,7 +499,7 @@ describe('pull-to-refresh', () => {
     const { list } = setup(() => new Promise(() => {}))
     list.finished.value = false
     list.onRefresh()
-    vi.advanceTimersByTime(REFRESH_DELAY_MS)
+    vi.advanceTimersByTime(500)
     expect(list.finished.value).toBe(false)
     expect(list.page.value).toBe(1)
   })
@@ -519,7 +511,7 @@ describe('pull-to-refresh', () => {
     const { onRefresh } = scope.run(() => usePullRefresh(reload))!
     onRefresh()
     scope.stop()
-    vi.advanceTimersByTime(REFRESH_DELAY_MS)
+    vi.advanceTimersByTime(500)
     expect(reload).not.toHaveBeenCalled()
   })
 })
