@@ -347,10 +347,15 @@ describe('usePagedList', () => {
   describe('late answers', () => {
     /** A service whose every answer is held until the test lets it go, by the fields asked with. */
     function heldService() {
-      const held: { fields: Fields; answer: (body: Envelope<PageData<Item> | null>) => void }[] = []
-      const env = setup((_, fields) => new Promise((answer) => held.push({ fields, answer })))
+      const held: {
+        fields: Fields
+        answer: (body: Envelope<PageData<Item> | null>) => void
+        fail: (error: Error) => void
+      }[] = []
+      const env = setup((_, fields) => new Promise((answer, fail) => held.push({ fields, answer, fail })))
       const release = async (index: number, body: Answer) => {
-        held[index].answer(body as Envelope<PageData<Item>>)
+        if (body === 'fail') held[index].fail(new Error('network'))
+        else held[index].answer(body as Envelope<PageData<Item>>)
         for (let i = 0; i < 5; i++) await Promise.resolve()
       }
       return { ...env, held, release }
@@ -421,6 +426,27 @@ describe('usePagedList', () => {
       expect(list.loading.value).toBe(true)
       await release(3, pageOf([7, 8], 30, 2))
       expect(ids(list)).toEqual([5, 6, 7, 8])
+    })
+
+    it('drops a late transport failure of an earlier selection: the page is not stepped back, no page comes twice', async () => {
+      const { list, held, release } = heldService()
+      void list.load()
+      await release(0, pageOf([1, 2], 30, 2))
+      list.loading.value = true
+      void list.loadMore() // page 2 under the first selection, lost later
+      void list.load() // a pull-to-refresh while it is out
+      await release(2, pageOf([1, 2], 30, 2))
+      list.loading.value = true
+      void list.loadMore()
+      await release(3, pageOf([3, 4], 30, 2))
+      await release(1, 'fail')
+      expect(list.page.value).toBe(2)
+      expect(list.loading.value).toBe(false)
+      list.loading.value = true
+      void list.loadMore()
+      expect(held[4].fields).toEqual({ page: 3 })
+      await release(4, pageOf([5, 6], 30, 2))
+      expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6])
     })
 
     it('shares its guard: a load of the same screen by another way drops the late page, and the reverse', async () => {
