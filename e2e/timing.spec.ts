@@ -191,3 +191,25 @@ test('the update pop-up over the notice pop-up: "取消" closes only the update,
   await expect(notice).toBeHidden()
   await expect(page).toHaveURL(/#\/$/)
 })
+
+test('a change of orders tab shows none of the old tab’s orders, while its first page is slow and when it is refused', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.goto('./#/orderForm')
+  const rows = page.locator('.order-row')
+  await expect(rows).toHaveCount(1)
+  await control.fault(page, { path: 'v1/order/list', kind: 'slow', delayMs: 1500, times: 1 })
+  await page.locator('.van-tab', { hasText: '已发货' }).tap()
+  // The paid order never stands under "已发货" with a "确认收货" button.
+  await expect(rows).toHaveCount(0)
+  await expect(page.getByText('暂无数据~')).toHaveCount(0)
+  await expect(rows).toHaveCount(10)
+  await expect(rows.filter({ hasNot: page.getByRole('button', { name: '确认收货' }) })).toHaveCount(0)
+
+  await control.fault(page, { path: 'v1/order/list', kind: '500', times: 1 })
+  await page.locator('.van-tab', { hasText: '已完成' }).tap()
+  await toast(page, '服务器繁忙，请稍后再试')
+  await expect(rows).toHaveCount(0)
+  await expect(page.getByText('暂无数据~')).toBeVisible()
+})
