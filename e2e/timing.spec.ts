@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, signIn, toast } from './support'
+import { control, pullDown, signIn, toast } from './support'
 
 // Answers that come late, broken or close together, as a member meets them.
 
@@ -150,6 +150,56 @@ test('a further page refused once is asked for again: no goods go missing', asyn
   }
   await expect(rows).toHaveCount(25)
   expect(await pagesAsked(page, 'v1/goods/list')).toEqual([1, 2, 2, 3])
+})
+
+test('a further page from before a pull-to-refresh, lost after it, neither comes back nor doubles a page', async ({
+  page,
+}) => {
+  // Page 2 of the rows before the pull is held and then lost; the reload's page 3 waits until then.
+  const asked: number[] = []
+  let loseEarlyPage2: () => Promise<void> = async () => {}
+  let lost!: () => void
+  const earlyPage2Lost = new Promise<void>((resolve) => (lost = resolve))
+  await page.route('**/v1/goods/list?**', async (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'))
+    asked.push(n)
+    if (n === 2 && asked.filter((p) => p === 2).length === 1) {
+      loseEarlyPage2 = async () => {
+        await route.abort('failed')
+        lost()
+      }
+      return
+    }
+    if (n === 3 && asked.filter((p) => p === 3).length === 1) await earlyPage2Lost
+    await route.continue()
+  })
+  await page.goto('./#/shoppingMall')
+  const rows = page.locator('.mall .goods-row')
+  await expect(rows).toHaveCount(10)
+  await scrollToEnd(page)
+  await expect.poll(() => asked).toEqual([1, 2])
+
+  await screen(page).evaluate((el) => el.scrollTo(0, 0))
+  const list = await page.locator('.mall .van-list').boundingBox()
+  await pullDown(page, { x: 180, y: list!.y + 20 }, 220)
+  await expect.poll(() => asked).toEqual([1, 2, 1])
+  await expect(page.locator('.van-pull-refresh__head')).not.toContainText('加载中')
+  for (const count of [10, 20]) {
+    await expect(rows).toHaveCount(count)
+    await scrollToEnd(page)
+  }
+  await expect.poll(() => asked).toEqual([1, 2, 1, 2, 3])
+  await loseEarlyPage2()
+  await toast(page, '网络不给力')
+  await expect(rows).toHaveCount(25)
+  for (let i = 0; i < 3; i++) {
+    await scrollToEnd(page)
+    await page.waitForTimeout(300)
+  }
+  expect(asked).toEqual([1, 2, 1, 2, 3])
+  const names = await rows.locator('.goods-row__name').allTextContents()
+  expect(names).toHaveLength(25)
+  expect(new Set(names).size).toBe(25)
 })
 
 test('the password kept by an earlier version fills the login field on the first start', async ({ page }) => {
