@@ -297,6 +297,21 @@ describe('team: search', () => {
     expect(wrapper.findComponent({ name: 'van-list' }).props('finished')).toBe(false)
   })
 
+  it('emptying the box after a hit takes the hit off at once, before the first page comes', async () => {
+    const page = heldAnswer()
+    let calls = 0
+    const { wrapper } = await open(backend({ list: () => (calls++ === 0 ? pageOf([row(1)], 30) : page.answer) }))
+    await typeSearch(wrapper, '13700000209')
+    await tapSearch(wrapper)
+    expect(names(wrapper)).toEqual(['伙伴9'])
+    await typeSearch(wrapper, '')
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无数据~')
+    page.release(pageOf([row(1)], 30))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴1'])
+  })
+
   it('emptying the box without a search also reloads the first page', async () => {
     const { wrapper, ajax } = await open()
     await typeSearch(wrapper, '138')
