@@ -43,3 +43,17 @@ export async function toast(page: Page, text: string): Promise<void> {
   await page.waitForTimeout(Math.max(0, TOAST_STAYS_MS - (Date.now() - seen)))
   expect(await message.count(), `"${text}" was gone before ${TOAST_STAYS_MS} ms`).toBeGreaterThan(0)
 }
+
+/** A real finger pull on the screen through the browser's touch input. */
+export async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y: from.y + (distance * step) / 10 }],
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, signIn, toast } from './support'
+import { control, pullDown, signIn, toast } from './support'
 
 const NOT_OPEN = '暂未开放,敬请期待!'
 
@@ -12,20 +12,6 @@ const noticeAlreadyShown = (page: Page) => page.addInitScript(() => sessionStora
 
 const goodsPages = async (page: Page) =>
   (await control.requests(page, 'v1/goods/list')).map((r) => Number(r.fields.page))
-
-/** A real finger pull on the screen through the browser's touch input. */
-async function pullDown(page: Page, from: { x: number; y: number }, distance: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x, y: from.y + (distance * step) / 10 }],
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 test('home: the balance, the notices, the goods, and the notice pop-up once per run', async ({ page }) => {
   await signIn(page)

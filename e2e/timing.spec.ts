@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { control, signIn, toast } from './support'
+import { control, pullDown, signIn, toast } from './support'
 
 // Answers that come late, broken or close together, as a member meets them.
 
@@ -152,6 +152,56 @@ test('a further page refused once is asked for again: no goods go missing', asyn
   expect(await pagesAsked(page, 'v1/goods/list')).toEqual([1, 2, 2, 3])
 })
 
+test('a further page from before a pull-to-refresh, lost after it, neither comes back nor doubles a page', async ({
+  page,
+}) => {
+  // Page 2 of the rows before the pull is held and then lost; the reload's page 3 waits until then.
+  const asked: number[] = []
+  let loseEarlyPage2: () => Promise<void> = async () => {}
+  let lost!: () => void
+  const earlyPage2Lost = new Promise<void>((resolve) => (lost = resolve))
+  await page.route('**/v1/goods/list?**', async (route) => {
+    const n = Number(new URL(route.request().url()).searchParams.get('page'))
+    asked.push(n)
+    if (n === 2 && asked.filter((p) => p === 2).length === 1) {
+      loseEarlyPage2 = async () => {
+        await route.abort('failed')
+        lost()
+      }
+      return
+    }
+    if (n === 3 && asked.filter((p) => p === 3).length === 1) await earlyPage2Lost
+    await route.continue()
+  })
+  await page.goto('./#/shoppingMall')
+  const rows = page.locator('.mall .goods-row')
+  await expect(rows).toHaveCount(10)
+  await scrollToEnd(page)
+  await expect.poll(() => asked).toEqual([1, 2])
+
+  await screen(page).evaluate((el) => el.scrollTo(0, 0))
+  const list = await page.locator('.mall .van-list').boundingBox()
+  await pullDown(page, { x: 180, y: list!.y + 20 }, 220)
+  await expect.poll(() => asked).toEqual([1, 2, 1])
+  await expect(page.locator('.van-pull-refresh__head')).not.toContainText('加载中')
+  for (const count of [10, 20]) {
+    await expect(rows).toHaveCount(count)
+    await scrollToEnd(page)
+  }
+  await expect.poll(() => asked).toEqual([1, 2, 1, 2, 3])
+  await loseEarlyPage2()
+  await toast(page, '网络不给力')
+  await expect(rows).toHaveCount(25)
+  for (let i = 0; i < 3; i++) {
+    await scrollToEnd(page)
+    await page.waitForTimeout(300)
+  }
+  expect(asked).toEqual([1, 2, 1, 2, 3])
+  const names = await rows.locator('.goods-row__name').allTextContents()
+  expect(names).toHaveLength(25)
+  expect(new Set(names).size).toBe(25)
+})
+
 test('the password kept by an earlier version fills the login field on the first start', async ({ page }) => {
   await page.request.post('/__control/homescreen', { data: null })
   await page.addInitScript(() => {
@@ -165,4 +215,51 @@ test('the password kept by an earlier version fills the login field on the first
   expect(await page.evaluate(() => localStorage.getItem('gNShh2qezyM='))).toBeNull()
   await page.reload()
   await expect(page.getByPlaceholder('请输入登录密码')).toHaveValue('demo123')
+})
+
+test('the update pop-up over the notice pop-up: "取消" closes only the update, one step back the notice', async ({
+  page,
+}) => {
+  await page.request.post('/__control/version', {
+    data: { version: '1.0.3', packageUrl: 'https://dl.example/tavrel.apk', forceUpdate: 0 },
+  })
+  // The home data answers first, so the update's marker stands behind the notice's.
+  await control.fault(page, { path: 'v1/home', kind: 'slow', delayMs: 300, times: 1 })
+  await control.fault(page, { path: 'v1/versionUpdate', kind: 'slow', delayMs: 1200, times: 1 })
+  await page.goto('./')
+  const notice = page.locator('.home__notice-popup')
+  const update = page.locator('.home__update-popup')
+  await expect(update).toContainText('发现新版本!是否立即更新?')
+  await expect(notice).toBeVisible()
+  await expect(page).toHaveURL(/#\/\?popupText\?noticePopup$/)
+  await update.getByRole('button', { name: '取消' }).tap()
+  await expect(update).toBeHidden()
+  await expect(page).toHaveURL(/#\/\?popupText$/)
+  await page.waitForTimeout(300)
+  await expect(notice).toBeVisible()
+  await page.goBack()
+  await expect(notice).toBeHidden()
+  await expect(page).toHaveURL(/#\/$/)
+})
+
+test('a change of orders tab shows none of the old tab’s orders, while its first page is slow and when it is refused', async ({
+  page,
+}) => {
+  await signIn(page)
+  await page.goto('./#/orderForm')
+  const rows = page.locator('.order-row')
+  await expect(rows).toHaveCount(1)
+  await control.fault(page, { path: 'v1/order/list', kind: 'slow', delayMs: 1500, times: 1 })
+  await page.locator('.van-tab', { hasText: '已发货' }).tap()
+  // The paid order never stands under "已发货" with a "确认收货" button.
+  await expect(rows).toHaveCount(0)
+  await expect(page.getByText('暂无数据~')).toHaveCount(0)
+  await expect(rows).toHaveCount(10)
+  await expect(rows.filter({ hasNot: page.getByRole('button', { name: '确认收货' }) })).toHaveCount(0)
+
+  await control.fault(page, { path: 'v1/order/list', kind: '500', times: 1 })
+  await page.locator('.van-tab', { hasText: '已完成' }).tap()
+  await toast(page, '服务器繁忙，请稍后再试')
+  await expect(rows).toHaveCount(0)
+  await expect(page.getByText('暂无数据~')).toBeVisible()
 })

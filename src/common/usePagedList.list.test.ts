@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { List, PullRefresh } from 'vant'
 import { AJAX_KEY } from '@/service/client'
+import type { Envelope } from '@/service/request'
 import { fakeAjax, sentTo } from '@/test-utils/mountScreen'
 import EmptyState from './EmptyState.vue'
 import { usePagedList } from './usePagedList'
@@ -109,6 +110,50 @@ describe('the paged list through Vant List and PullRefresh', () => {
       Array.from({ length: 25 }, (_, i) => `goods ${i + 1}`),
     )
   })
+
+  it.each([
+    ['lost to a transport failure', 'fail'],
+    ['refused', { code: 500, msg: '系统繁忙' }],
+  ] as const)(
+    'a further page of the rows before a pull, %s after the pull, neither comes back nor doubles a page',
+    async (_what, lateEnd) => {
+      const service = goodsService(40)
+      let endEarlyPage2: (ending: 'fail' | Envelope) => void = () => {}
+      let releasePage3: () => void = () => {}
+      const asked: number[] = []
+      const ajax = fakeAjax((url, fields) => {
+        const n = Number(fields.page)
+        asked.push(n)
+        const normal = () => service({ url, method: 'get' } as never, fields, {} as never) as Promise<Envelope>
+        if (n === 2 && asked.filter((p) => p === 2).length === 1)
+          return new Promise<Envelope>((resolve, reject) => {
+            endEarlyPage2 = (ending) => (ending === 'fail' ? reject(new Error('network')) : resolve(ending))
+          })
+        if (n === 3 && asked.filter((p) => p === 3).length === 1)
+          return new Promise<Envelope>((resolve) => (releasePage3 = () => void normal().then(resolve)))
+        return normal()
+      })
+      const wrapper = await mountHost(ajax)
+      expect(asked).toEqual([1, 2])
+      vi.useFakeTimers()
+      const control = wrapper.findComponent(PullRefresh)
+      control.vm.$emit('update:modelValue', true)
+      control.vm.$emit('refresh')
+      vi.advanceTimersByTime(500)
+      vi.useRealTimers()
+      for (let i = 0; i < 10; i++) await flushPromises()
+      // The reload's page 1 and page 2 have come; its page 3 is under way.
+      expect(asked).toEqual([1, 2, 1, 2, 3])
+      endEarlyPage2(lateEnd)
+      for (let i = 0; i < 5; i++) await flushPromises()
+      releasePage3()
+      for (let i = 0; i < 10; i++) await flushPromises()
+      expect(asked).toEqual([1, 2, 1, 2, 3, 4])
+      expect(wrapper.findAll('.row').map((row) => row.text())).toEqual(
+        Array.from({ length: 40 }, (_, i) => `goods ${i + 1}`),
+      )
+    },
+  )
 
   it('reloads page 1 when the pull-to-refresh control reports a pull, replacing the rows', async () => {
     const ajax = goodsService(25)

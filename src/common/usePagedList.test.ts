@@ -3,15 +3,7 @@ import { effectScope } from 'vue'
 import type { EndpointName } from '@/service/api'
 import type { Envelope } from '@/service/request'
 import type { Fields } from '@/service/signing'
-import {
-  finishTest,
-  MAX_FAILED_FURTHER_PAGES,
-  REFRESH_DELAY_MS,
-  usePagedList,
-  usePullRefresh,
-  type PageData,
-  type PagedListOptions,
-} from './usePagedList'
+import { finishTest, usePagedList, usePullRefresh, type PageData, type PagedListOptions } from './usePagedList'
 import { useCurrentAnswer } from './useCurrentAnswer'
 
 type Item = { id: number }
@@ -149,6 +141,21 @@ describe('usePagedList', () => {
       ['no rows', pageOf([]), [], false],
       ['no data', { code: 200, data: null }, [], false],
       [
+        'nothing but rows that are not records',
+        { code: 200, data: { items: [null, 'x', 3, []] as unknown as Item[], meta: { totalCount: 30, perPage: 10 } } },
+        [],
+        false,
+      ],
+      [
+        'records among rows that are not records',
+        {
+          code: 200,
+          data: { items: [null, { id: 4 }, 'x', { id: 5 }] as Item[], meta: { totalCount: 2, perPage: 10 } },
+        },
+        [4, 5],
+        true,
+      ],
+      [
         'code "200" as text',
         { code: '200', data: { items: [{ id: 9 }], meta: { totalCount: 9, perPage: 10 } } },
         [9],
@@ -211,6 +218,10 @@ describe('usePagedList', () => {
     it.each<[string, Answer]>([
       ['no rows', pageOf([])],
       ['no data', { code: 200 }],
+      [
+        'only a null row',
+        { code: 200, data: { items: [null] as unknown as Item[], meta: { totalCount: 30, perPage: 2 } } },
+      ],
     ])('ends the list on %s and keeps every row', async (_, answer) => {
       const { list } = await afterFirstPage(answer)
       expect(ids(list)).toEqual([1, 2])
@@ -264,7 +275,7 @@ describe('usePagedList', () => {
   })
 
   describe('bound on further pages answered with another code', () => {
-    it(`stops asking after ${MAX_FAILED_FURTHER_PAGES} in a row, until the next first-page load`, async () => {
+    it('stops asking after 3 in a row, until the next first-page load', async () => {
       let failing = true
       const { list, request } = setup((_, fields) =>
         fields.page === 1
@@ -275,7 +286,7 @@ describe('usePagedList', () => {
       )
       await list.load()
       await scrollToEnd(list)
-      expect(request).toHaveBeenCalledTimes(1 + MAX_FAILED_FURTHER_PAGES)
+      expect(request).toHaveBeenCalledTimes(1 + 3)
       expect(list.finished.value).toBe(true)
       expect(ids(list)).toEqual([1])
 
@@ -306,7 +317,7 @@ describe('usePagedList', () => {
     it('restarts the count when a first-page load starts', async () => {
       const { list } = setup((_, fields) => (fields.page === 1 ? pageOf([1]) : { code: 500 }))
       await list.load()
-      for (let i = 0; i < MAX_FAILED_FURTHER_PAGES - 1; i++) {
+      for (let i = 0; i < 2; i++) {
         list.loading.value = true
         await list.loadMore()
       }
@@ -336,10 +347,15 @@ describe('usePagedList', () => {
   describe('late answers', () => {
     /** A service whose every answer is held until the test lets it go, by the fields asked with. */
     function heldService() {
-      const held: { fields: Fields; answer: (body: Envelope<PageData<Item> | null>) => void }[] = []
-      const env = setup((_, fields) => new Promise((answer) => held.push({ fields, answer })))
+      const held: {
+        fields: Fields
+        answer: (body: Envelope<PageData<Item> | null>) => void
+        fail: (error: Error) => void
+      }[] = []
+      const env = setup((_, fields) => new Promise((answer, fail) => held.push({ fields, answer, fail })))
       const release = async (index: number, body: Answer) => {
-        held[index].answer(body as Envelope<PageData<Item>>)
+        if (body === 'fail') held[index].fail(new Error('network'))
+        else held[index].answer(body as Envelope<PageData<Item>>)
         for (let i = 0; i < 5; i++) await Promise.resolve()
       }
       return { ...env, held, release }
@@ -412,6 +428,27 @@ describe('usePagedList', () => {
       expect(ids(list)).toEqual([5, 6, 7, 8])
     })
 
+    it('drops a late transport failure of an earlier selection: the page is not stepped back, no page comes twice', async () => {
+      const { list, held, release } = heldService()
+      void list.load()
+      await release(0, pageOf([1, 2], 30, 2))
+      list.loading.value = true
+      void list.loadMore() // page 2 under the first selection, lost later
+      void list.load() // a pull-to-refresh while it is out
+      await release(2, pageOf([1, 2], 30, 2))
+      list.loading.value = true
+      void list.loadMore()
+      await release(3, pageOf([3, 4], 30, 2))
+      await release(1, 'fail')
+      expect(list.page.value).toBe(2)
+      expect(list.loading.value).toBe(false)
+      list.loading.value = true
+      void list.loadMore()
+      expect(held[4].fields).toEqual({ page: 3 })
+      await release(4, pageOf([5, 6], 30, 2))
+      expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6])
+    })
+
     it('shares its guard: a load of the same screen by another way drops the late page, and the reverse', async () => {
       const guard = useCurrentAnswer()
       const held: ((body: Envelope<PageData<Item> | null>) => void)[] = []
@@ -475,7 +512,7 @@ describe('pull-to-refresh', () => {
     const { list, request } = setup(() => new Promise(() => {}))
     list.isLoading.value = true
     list.onRefresh()
-    vi.advanceTimersByTime(REFRESH_DELAY_MS - 1)
+    vi.advanceTimersByTime(499)
     expect(request).not.toHaveBeenCalled()
     expect(list.isLoading.value).toBe(true)
     vi.advanceTimersByTime(1)
@@ -488,7 +525,7 @@ describe('pull-to-refresh', () => {
     const { list } = setup(() => new Promise(() => {}))
     list.finished.value = false
     list.onRefresh()
-    vi.advanceTimersByTime(REFRESH_DELAY_MS)
+    vi.advanceTimersByTime(500)
     expect(list.finished.value).toBe(false)
     expect(list.page.value).toBe(1)
   })
@@ -500,7 +537,7 @@ describe('pull-to-refresh', () => {
     const { onRefresh } = scope.run(() => usePullRefresh(reload))!
     onRefresh()
     scope.stop()
-    vi.advanceTimersByTime(REFRESH_DELAY_MS)
+    vi.advanceTimersByTime(500)
     expect(reload).not.toHaveBeenCalled()
   })
 })

@@ -21,6 +21,14 @@ export const REFRESH_DELAY_MS = 500
  */
 export const MAX_FAILED_FURTHER_PAGES = 3
 
+/** A row the screens can show: a record, not null, a text or a list. */
+export const isRecord = (item: unknown): boolean => typeof item === 'object' && item !== null && !Array.isArray(item)
+
+/** The rows of `items` that are records; anything else in the array is dropped. */
+export function recordsOf<T>(items: unknown): T[] {
+  return Array.isArray(items) ? (items.filter(isRecord) as T[]) : []
+}
+
 /** No further page: the rows over all pages, divided (no rounding) by the rows per page, is at most `page`. */
 export function finishTest(meta: PageData<unknown>['meta'], page: number): boolean {
   return Number(meta?.totalCount) / Number(meta?.perPage) <= page
@@ -74,7 +82,8 @@ export interface PagedListOptions<Item, Row> {
  *   page asked for before it are dropped when they come.
  * - `loadMore()`: the List's `@load` handler, one further page of the current selection, asked for
  *   once the selection's first page has been answered. A page that fails is asked for again next time.
- * - `reset()`: for a change of filter; asks for nothing under the old filter while the first page comes.
+ * - `reset()`: for a change of filter; the rows of the old filter go at once, and nothing is asked
+ *   for under it while the new first page comes. A pull-to-refresh keeps the rows until replaced.
  * - `onRefresh()`: the PullRefresh handler.
  */
 export function usePagedList<Item = Record<string, unknown>, Row = Item>(options: PagedListOptions<Item, Row>) {
@@ -105,10 +114,10 @@ export function usePagedList<Item = Record<string, unknown>, Row = Item>(options
   const endpoint = () => (typeof options.endpoint === 'function' ? options.endpoint() : options.endpoint)
   const pageFields = (n: number): Fields => ({ page: n, ...(options.fields?.() ?? {}) })
 
-  /** The rows of an answer with code 200, or null when it holds none. */
+  /** The rows of an answer with code 200, or null when it holds none that are records. */
   function rowsOf(body: Envelope<PageData<Item> | null>): Row[] | null {
-    const items = body.data?.items
-    if (!Array.isArray(items) || items.length === 0) return null
+    const items = recordsOf<Item>(body.data?.items)
+    if (items.length === 0) return null
     const ordered = options.pageItems ? options.pageItems([...items]) : items
     return options.row ? ordered.map(options.row) : (ordered as unknown as Row[])
   }
@@ -171,10 +180,15 @@ export function usePagedList<Item = Record<string, unknown>, Row = Item>(options
     }
   }
 
-  /** A change of filter: back to page 1 with nothing asked for until the new first page is answered. */
+  /**
+   * A change of filter: back to page 1 with no rows and nothing asked for until the new first page
+   * is answered. The rows shown belong to the old filter, so they go before the new page is asked
+   * for, whatever becomes of it.
+   */
   function reset(): Promise<void> {
     page.value = 1
     finished.value = true
+    rows.value = []
     return load()
   }
 

@@ -58,6 +58,39 @@ describe('pop-up markers', () => {
     expect([a.value, b.value]).toEqual([true, true])
   })
 
+  it('two markers opened in the same tick are two history steps: closing the top one leaves the first open', async () => {
+    const { screen, a, b } = screenWith('new-route')
+    const { router } = await mountScreen(screen, { path: '/', before: ['/shoppingMall'] })
+    screen.open('popupText', a)
+    screen.open('noticePopup', b)
+    await settle()
+    screen.close(b)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/?popupText')
+    expect([a.value, b.value]).toEqual([true, false])
+    screen.close(a)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect([a.value, b.value]).toEqual([false, false])
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/shoppingMall')
+  })
+
+  it('closing clears its own flag at once, also where the closing test keeps the flags on the step back', async () => {
+    const { screen, a, b } = screenWith('new-route')
+    const { router } = await mountScreen(screen, { path: '/fees', before: ['/'] })
+    screen.open('detailsPopup', a)
+    await settle()
+    screen.open('payPopup', b)
+    await settle()
+    screen.close(b)
+    expect(b.value).toBe(false)
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/fees?detailsPopup')
+    expect([a.value, b.value]).toEqual([true, false])
+  })
+
   it('a screen that is gone opens nothing when a late answer asks for its pop-up', async () => {
     const { screen, a } = screenWith('new-route')
     const { wrapper, router } = await mountScreen(screen, { path: '/', before: ['/shoppingMall'] })
@@ -70,8 +103,9 @@ describe('pop-up markers', () => {
     expect(a.value).toBe(false)
   })
 
-  it('both tests close the pop-up when a step back removes its marker', async () => {
-    for (const test of ['left-route', 'new-route'] as const) {
+  it.each(['left-route', 'new-route'] as const)(
+    'the %s test closes the pop-up when a step back removes its marker',
+    async (test) => {
       const { screen, a } = screenWith(test)
       await mountScreen(screen, { path: '/fees', before: ['/'] })
       screen.open('payPopup', a)
@@ -79,8 +113,8 @@ describe('pop-up markers', () => {
       screen.close()
       await settle()
       expect(a.value).toBe(false)
-    }
-  })
+    },
+  )
 
   it('a test of its own closes only on the route changes it names', async () => {
     const seen: Array<[string, string]> = []

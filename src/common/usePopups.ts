@@ -12,6 +12,11 @@ export type ClosingTest = 'new-route' | 'left-route' | ((to: string, from: strin
 
 /** The location a marker was last pushed to, until the router has taken it in. */
 const pendingPath = new WeakMap<Router, string>()
+/**
+ * The last marker push, which the next one waits for: a push while another navigation is under
+ * way cancels that one, and two markers would then make a single history step.
+ */
+const lastPush = new WeakMap<Router, Promise<unknown>>()
 
 export const closesOnNewRoute = (to: string) => !to.includes('?')
 export const closesOnLeftRoute = (from: string) => from.includes('?')
@@ -60,9 +65,14 @@ export function usePopups(flags: Ref<boolean>[], test: ClosingTest | null): Popu
     if (!current.includes(marker)) {
       const target = current + marker
       pendingPath.set(router, target)
-      void router.push(target).finally(() => {
-        if (pendingPath.get(router) === target) pendingPath.delete(router)
-      })
+      // Each marker is its own history step, behind the one pushed before it.
+      const push = (lastPush.get(router) ?? Promise.resolve())
+        .then(() => (gone ? undefined : router.push(target)))
+        .catch(() => undefined)
+        .finally(() => {
+          if (pendingPath.get(router) === target) pendingPath.delete(router)
+        })
+      lastPush.set(router, push)
     }
     flag.value = true
     return true

@@ -70,6 +70,7 @@ async function open(ajax: ReturnType<typeof service>, path = '/orderForm') {
 }
 
 const rows = (wrapper: VueWrapper) => wrapper.findAll('.order-row')
+const names = (wrapper: VueWrapper) => rows(wrapper).map((r) => r.find('.order-row__name').text())
 const pagesOf = (ajax: ReturnType<typeof service>, status: number) =>
   sentTo(ajax, 'v1/order/list')
     .filter((f) => f.orderStatus === status)
@@ -165,11 +166,55 @@ describe('order rows', () => {
     expect(rows(wrapper).map((r) => r.find('.order-row__time').text())).toEqual(['', ''])
   })
 
-  it('a tab whose first page is refused keeps the rows shown', async () => {
-    const ajax = service({ 20: [order(1)] }, { list: (status) => (status === 30 ? { code: 400 } : undefined) })
+  it("while the new tab's first page is under way no row of the old tab shows, and no empty state", async () => {
+    const shippedPage = heldAnswer()
+    const ajax = service(
+      { 20: [order(1), order(2)] },
+      { list: (status) => (status === 30 ? shippedPage.answer : undefined) },
+    )
     const { wrapper } = await open(ajax)
+    expect(names(wrapper)).toEqual(['商品1', '商品2'])
     await tapTab(wrapper, '已发货')
-    expect(rows(wrapper).map((r) => r.find('.order-row__name').text())).toEqual(['商品1'])
+    expect(sentTo(ajax, 'v1/order/list').at(-1)).toEqual({ page: 1, orderStatus: 30 })
+    expect(rows(wrapper)).toHaveLength(0)
+    expect(wrapper.find('.order-row__confirm').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无数据~')
+    shippedPage.release({ code: 200, data: { items: [order(3)], meta: { totalCount: 1, perPage: 10 } } })
+    for (let i = 0; i < 5; i++) await settle()
+    expect(names(wrapper)).toEqual(['商品3'])
+    expect(rows(wrapper)[0].find('.order-row__confirm').exists()).toBe(true)
+  })
+
+  it.each([
+    ['code 500', 40, '已完成', { code: 500, msg: '系统繁忙' }],
+    ['code 400', 30, '已发货', { code: 400 }],
+  ] as const)(
+    "a tab whose first page is refused with %s shows the empty state, not the old tab's rows",
+    async (_what, status, label, refusal) => {
+      const ajax = service({ 20: [order(1)], 30: [order(3)] }, { list: (s) => (s === status ? refusal : undefined) })
+      const { wrapper } = await open(ajax)
+      if (status === 40) await tapTab(wrapper, '已发货')
+      expect(names(wrapper)).toEqual([status === 40 ? '商品3' : '商品1'])
+      await tapTab(wrapper, label)
+      expect(sentTo(ajax, 'v1/order/list').at(-1)).toEqual({ page: 1, orderStatus: status })
+      expect(rows(wrapper)).toHaveLength(0)
+      expect(wrapper.text()).toContain('暂无数据~')
+    },
+  )
+
+  it.each<[string, unknown[]]>([
+    ['null', [null]],
+    ['a text, a number and a list', ['SN9', 7, [order(9)]]],
+  ])('rows that are not records (%s) are dropped; the orders around them show', async (_what, junk) => {
+    const items = [order(1), ...junk, order(2)]
+    const ajax = fakeAjax((url, fields) =>
+      url === 'v1/order/list' && Number(fields.page) === 1
+        ? { code: 200, data: { items, meta: { totalCount: 4, perPage: 10 } } }
+        : { code: 200, data: { items: [], meta: { totalCount: 4, perPage: 10 } } },
+    )
+    const { wrapper } = await open(ajax as ReturnType<typeof service>)
+    expect(names(wrapper)).toEqual(['商品1', '商品2'])
+    expect(wrapper.text()).not.toContain('暂无数据~')
   })
 
   it('an empty first page shows the empty state', async () => {

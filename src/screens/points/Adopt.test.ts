@@ -117,7 +117,7 @@ describe('point ledgers', () => {
     expect(amounts(wrapper)).toEqual(['+0.1250 green', '+0.1250 green'])
   })
 
-  it('a change of tab starts again at page 1 and keeps the old rows until the new first page answers', async () => {
+  it('a change of tab starts again at page 1 and takes the old rows off until the new first page answers', async () => {
     let release: (answer: Envelope) => void = () => {}
     const held = new Promise<Envelope>((resolve) => (release = resolve))
     const ajax = ledgerService(
@@ -129,7 +129,9 @@ describe('point ledgers', () => {
     expect(descriptions(wrapper)).toHaveLength(25)
     await chooseTab(wrapper, 2)
     expect(pagesOf(ajax, PATHS.zyr)).toEqual([1])
-    expect(descriptions(wrapper)).toHaveLength(25)
+    // The Korvel entries are not ZYR entries: none stays under the ZYR tab, and no empty state meanwhile.
+    expect(descriptions(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无数据~')
     release({ code: 200, data: { items: [zyrEntry(9)], meta: { totalCount: 1, perPage: 10 } } })
     for (let i = 0; i < 5; i++) await settle()
     expect(descriptions(wrapper)).toEqual(['Z9'])
@@ -166,15 +168,15 @@ describe('point ledgers', () => {
     expect(bottomToast).not.toHaveBeenCalled()
   })
 
-  it('a refused first page of another tab keeps the rows shown, read by the tab now selected', async () => {
+  it('a refused first page of another tab shows the empty state, not the old tab read by the new one', async () => {
     const ajax = ledgerService({ [PATHS.korvel]: [korvelEntry(1)] }, 10, (url) =>
       url === PATHS.ep ? { code: 400, message: '错误' } : undefined,
     )
     const { wrapper } = await open(ajax)
+    expect(descriptions(wrapper)).toEqual(['K1'])
     await chooseTab(wrapper, 1)
-    expect(wrapper.findAll('.ledger-row')).toHaveLength(1)
-    expect(descriptions(wrapper)).toEqual([''])
-    expect(wrapper.text()).not.toContain('暂无数据~')
+    expect(wrapper.findAll('.ledger-row')).toHaveLength(0)
+    expect(wrapper.text()).toContain('暂无数据~')
     expect(bottomToast).not.toHaveBeenCalled()
   })
 
@@ -204,8 +206,8 @@ describe('late answers', () => {
       data: { items: [korvelEntry(11), korvelEntry(12)], meta: { totalCount: 30, perPage: 10 } },
     })
     for (let i = 0; i < 5; i++) await settle()
-    // The old rows stay until the new tab answers; nothing of the old tab is added to them.
-    expect(descriptions(wrapper)).toHaveLength(10)
+    // The old rows went with the tab change, and the old tab's late page brings none back.
+    expect(descriptions(wrapper)).toEqual([])
     expect(pagesOf(ajax, PATHS.ep)).toEqual([1])
     epPage1.release({ code: 200, data: { items: ['a', 'b'].map(epEntry), meta: { totalCount: 2, perPage: 10 } } })
     for (let i = 0; i < 5; i++) await settle()

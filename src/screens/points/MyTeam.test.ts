@@ -193,7 +193,7 @@ describe('team: referrals', () => {
     expect(wrapper.findComponent({ name: 'van-list' }).props('finished')).toBe(true)
   })
 
-  it('pages by `authStatus` and `page`; a tab change loads page 1 of the other status and keeps the rows meanwhile', async () => {
+  it('pages by `authStatus` and `page`; a tab change loads page 1 of the other status and shows no old rows meanwhile', async () => {
     let held: ((body: Envelope) => void) | null = null
     const list = (fields: Fields) => {
       if (fields.authStatus === 0) return new Promise<Envelope>((resolve) => (held = resolve))
@@ -212,7 +212,8 @@ describe('team: referrals', () => {
       { page: 1, authStatus: 0 },
     ])
     expect(vanList.props('finished')).toBe(true)
-    expect(names(wrapper)).toHaveLength(4)
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无数据~')
     held!(pageOf([row(7)]))
     await settle()
     expect(names(wrapper)).toEqual(['伙伴7'])
@@ -264,6 +265,14 @@ describe('team: search', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('a hit holding rows that are not records shows the members among them', async () => {
+    const { wrapper } = await open(backend({ search: pageOf([null, row(9), 'x'] as unknown as Referral[]) }))
+    await typeSearch(wrapper, '13700000209')
+    await tapSearch(wrapper)
+    expect(names(wrapper)).toEqual(['伙伴9'])
+    expect(toasts()).toEqual([])
+  })
+
   it('searches with the status of the selected tab, and a tab change keeps the text', async () => {
     const { wrapper, ajax } = await open()
     await typeSearch(wrapper, '13900139000')
@@ -277,6 +286,7 @@ describe('team: search', () => {
   it.each([
     ['no match', pageOf([]), '未查询到有效信息!'],
     ['no data', { code: 200, data: null }, '未查询到有效信息!'],
+    ['nothing but a null row', pageOf([null as unknown as Referral]), '未查询到有效信息!'],
     ['a refusal', { code: 400, message: '查询失败' }, '查询失败'],
   ])('%s: its toast, and the rows and paging stay', async (_name, search, message) => {
     const { wrapper } = await open(backend({ search, list: pageOf([row(1)], 30) }))
@@ -285,6 +295,21 @@ describe('team: search', () => {
     expect(toasts()).toEqual([message])
     expect(names(wrapper)).toEqual(['伙伴1'])
     expect(wrapper.findComponent({ name: 'van-list' }).props('finished')).toBe(false)
+  })
+
+  it('emptying the box after a hit takes the hit off at once, before the first page comes', async () => {
+    const page = heldAnswer()
+    let calls = 0
+    const { wrapper } = await open(backend({ list: () => (calls++ === 0 ? pageOf([row(1)], 30) : page.answer) }))
+    await typeSearch(wrapper, '13700000209')
+    await tapSearch(wrapper)
+    expect(names(wrapper)).toEqual(['伙伴9'])
+    await typeSearch(wrapper, '')
+    expect(names(wrapper)).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无数据~')
+    page.release(pageOf([row(1)], 30))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴1'])
   })
 
   it('emptying the box without a search also reloads the first page', async () => {
@@ -340,6 +365,43 @@ describe('late answers', () => {
     late.release(pageOf([row(2), row(5)]))
     await settle()
     expect(names(wrapper)).toEqual(['伙伴1'])
+  })
+
+  it('a search that finds nothing leaves the list to the tab: the tab page answering after it shows', async () => {
+    const unverified = heldAnswer()
+    const ajax = backend({
+      list: (fields) => (fields.authStatus === 0 ? unverified.answer : pageOf([row(2)])),
+      search: pageOf([]),
+    })
+    const { wrapper } = await open(ajax)
+    expect(names(wrapper)).toEqual(['伙伴2'])
+    await typeSearch(wrapper, '13700000201')
+    await selectTab(wrapper, 1)
+    await tapSearch(wrapper)
+    expect(sentTo(ajax, 'v1/myDirectpush').at(-1)).toEqual({ authStatus: 0, searchMobile: '13700000201' })
+    expect(toasts()).toEqual(['未查询到有效信息!'])
+    unverified.release(pageOf([row(1), row(3)]))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴1', '伙伴3'])
+    expect(wrapper.findAll('.team__tab')[1].classes()).toContain('team__tab--active')
+  })
+
+  it('of two searches only the latest shows, whichever answers first', async () => {
+    const first = heldAnswer()
+    const second = heldAnswer()
+    const answers = [first.answer, second.answer]
+    const ajax = backend({ search: () => answers.shift()! })
+    const { wrapper } = await open(ajax)
+    await typeSearch(wrapper, '13700000201')
+    await tapSearch(wrapper)
+    await typeSearch(wrapper, '13700000203')
+    await tapSearch(wrapper)
+    first.release(pageOf([row(1)]))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴2'])
+    second.release(pageOf([row(3)]))
+    await settle()
+    expect(names(wrapper)).toEqual(['伙伴3'])
   })
 
   it('a search answering after the tab was changed is dropped, and a late tab page after a search too', async () => {

@@ -1,9 +1,9 @@
 import { ref, watch } from 'vue'
 import { isBlank } from '@/common/blank'
-import { usePagedList } from '@/common/usePagedList'
+import { useCurrentAnswer } from '@/common/useCurrentAnswer'
+import { recordsOf, usePagedList, type PageData } from '@/common/usePagedList'
 import { $validator } from '@/common/validator'
 import { bottomToast } from '@/service/client'
-import type { PageData } from '@/common/usePagedList'
 import { storage } from '@/service/storage'
 import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
@@ -61,6 +61,8 @@ export function useTeam() {
 
   const paged = usePagedList<Referral>({ endpoint: 'myDirectpush', fields: () => ({ authStatus: authStatus.value }) })
   const { rows: list, finished } = paged
+  /** Only the latest search may show its result. */
+  const searches = useCurrentAnswer()
 
   async function team(): Promise<void> {
     try {
@@ -96,7 +98,10 @@ export function useTeam() {
       bottomToast('请填写正确的手机号码！')
       return
     }
-    const isCurrent = paged.guard.select()
+    // The search becomes the list's selection only once its answer replaces the rows: until then
+    // a page of the selected tab that is still under way stays current and is shown when it comes.
+    const isCurrent = paged.guard.current()
+    const isLatest = searches.select()
     let body
     try {
       body = await send<PageData<Referral> | null>('myDirectpush', {
@@ -106,16 +111,18 @@ export function useTeam() {
     } catch {
       return
     }
-    if (!isCurrent()) return
+    if (!isCurrent() || !isLatest()) return
     if (!isOk(body)) {
       toastAnswer(body)
       return
     }
-    const items = body.data?.items
-    if (!Array.isArray(items) || items.length === 0) {
+    const items = recordsOf<Referral>(body.data?.items)
+    if (items.length === 0) {
       bottomToast('未查询到有效信息!')
       return
     }
+    // From here on pages asked for under the tab, and earlier searches, come too late.
+    paged.guard.select()
     list.value = items
     finished.value = true
   }

@@ -472,6 +472,27 @@ describe('menu and links', () => {
   })
 })
 
+describe('both pop-ups at once', () => {
+  it('each marker is its own history step: "取消" closes only the update pop-up, a further step back the notice', async () => {
+    // Both answers come at once, in one tick: the home data first, then the version answer.
+    versionAnswers(version('2.0.0', 0))
+    const { wrapper, router } = await mountHome(homeService(full({ homescreen: { title: '系统维护通知' } })))
+    expect(router.currentRoute.value.fullPath).toBe('/?popupText?noticePopup')
+    expect(shown(wrapper, '.home__notice-popup')).toBe(true)
+    expect(shown(wrapper, '.home__update-popup')).toBe(true)
+    await wrapper.find('.home__update-popup button').trigger('click')
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/?popupText')
+    expect(shown(wrapper, '.home__update-popup')).toBe(false)
+    expect(shown(wrapper, '.home__notice-popup')).toBe(true)
+    router.back()
+    await settle()
+    expect(router.currentRoute.value.fullPath).toBe('/')
+    expect(shown(wrapper, '.home__notice-popup')).toBe(false)
+    expect(shown(wrapper, '.home__update-popup')).toBe(false)
+  })
+})
+
 describe('once-per-run pop-ups under slow answers', () => {
   it('answers that come after the tab was left show nothing and use up neither once', async () => {
     const home = heldAnswer()
