@@ -37,10 +37,14 @@ export default defineConfig({
     url: origin + '/__control/faults',
     reuseExistingServer: false,
     timeout: 120_000,
+    // The port alone moves the stand-in and the client built for it; the empty service settings
+    // keep a developer's .env.local out of the run.
     env: {
-      VITE_BASE_URL: origin + '/',
-      VITE_WEB_URL: origin,
-      VITE_PAY_URL: origin + '/pay',
+      VITE_BASE_URL: '',
+      VITE_WEB_URL: '',
+      VITE_PAY_URL: '',
+      VITE_APP_ID: '',
+      VITE_APP_SECRET: '',
       STANDIN_PORT: String(E2E_PORT),
       STANDIN_DIST: dist,
     },

@@ -2,9 +2,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { checkSettings } from './build/settings.ts'
+import { checkSettings, serviceSettings } from './build/settings.ts'
 import { vantIconFontFile, vuexWithoutDevtools } from './build/plugins.ts'
 import { localFileBuild } from './build/localFile.ts'
+import { readRelease, runtimeControlFile } from './build/runtimeControl.ts'
 
 /** Adds the icon-font style sheet to the index page when one is configured. */
 function iconFont(url: string): Plugin {
@@ -27,8 +28,18 @@ function iconFont(url: string): Plugin {
 const SIZE_BUILD = { target: ['chrome91', 'safari15'] }
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // The stand-in's port is read from the environment alone, as the stand-in itself reads it.
+  const env: Record<string, string | undefined> = {
+    ...loadEnv(mode, process.cwd(), 'VITE_'),
+    STANDIN_PORT: process.env.STANDIN_PORT,
+  }
   checkSettings(env)
+  const release = readRelease(process.cwd())
+  // Unset service settings become the stand-in's, on the port the stand-in listens on.
+  const service = Object.entries(serviceSettings(env)).map(([name, value]) => [
+    `import.meta.env.${name}`,
+    JSON.stringify(value),
+  ])
   return {
     // The phone runtime opens the index page as a local file.
     base: './',
@@ -41,9 +52,12 @@ export default defineConfig(({ mode }) => {
       // The built index page starts as a local file: plain scripts, a chunk loader, no crossorigin.
       // (Its output format and address settings live in build/localFile.ts.)
       localFileBuild(),
+      runtimeControlFile(release),
     ],
     // Screens are written with <script setup> only: the options API and the devtools hooks stay out.
     define: {
+      ...Object.fromEntries(service),
+      'import.meta.env.CLIENT_VERSION': JSON.stringify(release.versionName),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { keepNewest, LIMITS } from './limits'
+import { keepNewest } from './limits'
 import { DEMO_SMS_CODE, localSliderSig } from './routes/accounts'
 import { DEMO, SECOND, type Member } from './seed'
 import { buildServer } from './server'
@@ -64,6 +64,51 @@ describe('control routes answer only their own origin', () => {
     expect(read.statusCode).toBe(403)
   })
 
+  it.each([
+    ['reset', '/%5F%5Fcontrol/reset'],
+    ['token', '/%5F%5Fcontrol/token'],
+    ['token in lower-case escapes', '/%5f%5fcontrol/token'],
+    ['token with one letter escaped', '/__c%6Fntrol/token'],
+  ])('refuses another page the %s call reached by percent-encoding (%s)', async (_case, url) => {
+    const origin = 'https://evil.example'
+    await app.inject({
+      method: 'POST',
+      url: '/__control/fault',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ path: 'v1/home', kind: '500' }),
+    })
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url,
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.statusCode).toBe(403)
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    const call = await app.inject({
+      method: 'POST',
+      url,
+      headers: { origin, 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: DEMO.mobile }),
+    })
+    expect([403, 404]).toContain(call.statusCode)
+    expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    expect(call.body).not.toContain('token"')
+    // Nothing was wiped.
+    expect(await faults()).toHaveLength(1)
+  })
+
+  it('answers the encoded control calls as control calls for a script without an Origin', async () => {
+    expect((await app.inject({ method: 'POST', url: '/%5F%5Fcontrol/reset' })).json()).toEqual({ ok: true })
+    const minted = await app.inject({
+      method: 'POST',
+      url: '/%5F%5Fcontrol/token',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ mobile: DEMO.mobile }),
+    })
+    expect(minted.json()).toEqual({ token: expect.stringMatching(/.+/) })
+    expect(minted.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('leaves the service routes their cross-origin answers', async () => {
     const origin = 'http://127.0.0.1:5173'
     const preflight = await app.inject({
@@ -109,8 +154,8 @@ describe('text fields are bounded', () => {
 
   it('accepts a field of exactly the bound', async () => {
     const token = await login(app, DEMO.mobile, DEMO.password)
-    expect((await address('路'.repeat(LIMITS.textField), token)).body.code).toBe(200)
-    expect((await address('路'.repeat(LIMITS.textField + 1), token)).body.code).toBe(400)
+    expect((await address('路'.repeat(1000), token)).body.code).toBe(200)
+    expect((await address('路'.repeat(1001), token)).body.code).toBe(400)
   })
 
   it.each([
@@ -146,6 +191,14 @@ describe('text fields are bounded', () => {
     expect(response.statusCode).toBe(status)
     expect(response.json()).toMatchObject(answer)
   })
+
+  it('logs only the length of an overlong text in a repeated field', async () => {
+    await app.inject({ method: 'GET', url: `/v1/home?page=1&page=${'9'.repeat(2000)}&page=${'8'.repeat(1500)}` })
+    const logged = (await app.inject({ method: 'GET', url: '/__control/requests?path=v1/home' })).json()
+    expect(logged.map((entry: { fields: { page: unknown } }) => entry.fields.page)).toEqual([
+      ['1', '(2000 characters, refused)', '(1500 characters, refused)'],
+    ])
+  })
 })
 
 describe('what the stand-in keeps is bounded', () => {
@@ -160,7 +213,7 @@ describe('what the stand-in keeps is bounded', () => {
   ])('keeps a member’s newest %s unpaid and drops the oldest', async (_case, extra) => {
     const token = await login(app, DEMO.mobile, DEMO.password)
     const serials: string[] = []
-    for (let i = 0; i < LIMITS.unpaidOrders + 5; i++) serials.push((await create(token, extra)).body.data.orderSn)
+    for (let i = 0; i < 55; i++) serials.push((await create(token, extra)).body.data.orderSn)
     const pay = (orderSn: string) =>
       post(app, '/v1/pay', { orderSn, password: DEMO.tradePassword, paymentType: '1' }, token)
     if ('phone' in extra) {
@@ -188,14 +241,14 @@ describe('what the stand-in keeps is bounded', () => {
     expect(created.body.code).toBe(200)
     const secondAddress = (await get(app, '/v1/address/list', {}, second)).body.data[0].id
     const kept = (await create(second, { addressId: String(secondAddress) })).body.data.orderSn
-    for (let i = 0; i < LIMITS.unpaidOrders + 1; i++) await create(demo)
+    for (let i = 0; i < 51; i++) await create(demo)
     expect(await status(kept, second)).toMatchObject({ code: 200, data: { pay: 0 } })
   })
 
   it('ends a member’s oldest tokens past the bound and keeps the others’', async () => {
     const other = await login(app, SECOND.mobile, SECOND.password)
     const tokens: string[] = []
-    for (let i = 0; i < LIMITS.tokens + 3; i++) tokens.push(await login(app, DEMO.mobile, DEMO.password))
+    for (let i = 0; i < 23; i++) tokens.push(await login(app, DEMO.mobile, DEMO.password))
     const answer = async (token: string) => (await get(app, '/v1/my/index', {}, token)).body.code
     expect(await Promise.all(tokens.slice(0, 3).map(answer))).toEqual([401, 401, 401])
     expect(await answer(tokens[3])).toBe(200)
@@ -213,14 +266,14 @@ describe('what the stand-in keeps is bounded', () => {
         { name: '王五', userPhone: '13700137000', province: '天津', city: '天津市', area: '和平区', address: '南京路' },
         token,
       )
-    for (let i = held; i < LIMITS.addresses; i++) expect((await add()).body.code).toBe(200)
-    expect((await add()).body).toMatchObject({ code: 400, message: `收货地址最多${LIMITS.addresses}个` })
+    for (let i = held; i < 20; i++) expect((await add()).body.code).toBe(200)
+    expect((await add()).body).toMatchObject({ code: 400, message: '收货地址最多20个' })
   })
 
   it('refuses a registration once the members reach the bound, without using up the code', async () => {
     const members = app.standIn.db.members
     const model = members[0]
-    for (let id = members.length + 1; members.length < LIMITS.members; id++)
+    for (let id = members.length + 1; members.length < 1000; id++)
       members.push({ ...model, id, mobile: `1${id}` } as Member)
     const phone = '13700137000'
     const sessionId = 's1'

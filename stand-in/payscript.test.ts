@@ -135,3 +135,36 @@ describe('payment page script', () => {
     expect(app.standIn.db.members[0].authFeePaid).toBe(false)
   })
 })
+
+describe('payment page script returning to a client opened as a local file', () => {
+  const FILE_CLIENT = 'file:///data/app/dist/index.html'
+
+  beforeEach(async () => {
+    await app.close()
+    app = await buildServer({ quiet: true, distDir: '/nonexistent', clientUrl: FILE_CLIENT })
+    token = await login(app, DEMO.mobile, DEMO.password)
+    orderSn = (await post(app, '/v1/order/create', { goodsId: 7, quantity: 1, paymentType: 3, addressId: 2 }, token))
+      .body.data.orderSn
+  })
+
+  it.each([
+    ['"支付" pays', '支付', `#/productsPay/`, '支付完成，应用将带您返回', 1],
+    ['"取消" pays nothing', '取消', `#/productsPay/`, '已取消支付，应用将带您返回', 0],
+  ])('%s, then says the app takes the member back, with no button left', async (_case, label, form, line, pay) => {
+    const dom = await openPage(`${form}${token}/${orderSn}`)
+    button(dom, label).click()
+    await settle()
+    const main = dom.window.document.getElementById('main')!
+    expect(main.textContent).toBe(line)
+    expect(buttons(dom)).toEqual([])
+    expect(dom.window.location.href).toBe(`${PAGE_URL}${form}${token}/${orderSn}`)
+    expect(await paid()).toBe(pay)
+  })
+
+  it('#/weChat/ records the fee, then says the app takes the member back', async () => {
+    const dom = await openPage(`#/weChat/${token}`)
+    expect(dom.window.document.getElementById('main')!.textContent).toBe('支付完成，应用将带您返回')
+    expect(dom.window.location.href).toBe(`${PAGE_URL}#/weChat/${token}`)
+    expect(app.standIn.db.members[0].authFeePaid).toBe(true)
+  })
+})

@@ -20,9 +20,9 @@ import { plansRoutes } from './routes/plans'
 import { profileRoutes } from './routes/profile'
 import { mallMoreRoutes } from './routes/mallmore'
 import { createState, type State } from './state'
+import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from './defaults'
 
-export const DEFAULT_APP_ID = 'tavreldemo000001'
-export const DEFAULT_APP_SECRET = 'Tv-Demo-Secret-0123456789-AbCdEf'
+export { DEFAULT_APP_ID, DEFAULT_APP_SECRET }
 
 export interface ServerOptions {
   secret?: string

@@ -1,15 +1,16 @@
 /**
- * Build-time settings. Every value comes from a Vite environment variable and
- * falls back to the local stand-in service, so a fresh checkout runs as is.
+ * Build-time settings. Every value comes from a Vite environment variable. The build fills the
+ * service settings it is not given with the local stand-in's (on its `STANDIN_PORT`), so a fresh
+ * checkout runs as is; the others fall back here.
  */
 const env = import.meta.env
 
 /** Service base address; endpoint paths and literal paths are joined to it, so it ends in "/". */
-export const baseURL: string = env.VITE_BASE_URL || 'http://127.0.0.1:8787/'
+export const baseURL: string = env.VITE_BASE_URL
 /** Registration web page; the invitation link is webUrl + "/#/register/" + mobile. */
-export const webUrl: string = env.VITE_WEB_URL || 'http://127.0.0.1:8787'
+export const webUrl: string = env.VITE_WEB_URL
 /** External payment page, without a final "/". */
-export const payUrl: string = env.VITE_PAY_URL || 'http://127.0.0.1:8787/pay'
+export const payUrl: string = env.VITE_PAY_URL
 /** Key of the web map service; empty means no city lookup. */
 export const mapKey: string = env.VITE_MAP_KEY || ''
 /** Application key of the slider-captcha service. */
@@ -32,7 +33,8 @@ export interface Information {
 }
 
 export const $information: Information = Object.freeze({
-  AppId: env.VITE_APP_ID || 'tavreldemo000001',
-  AppSecret: env.VITE_APP_SECRET || 'Tv-Demo-Secret-0123456789-AbCdEf',
-  VERSION: '1.0.2',
+  AppId: env.VITE_APP_ID,
+  AppSecret: env.VITE_APP_SECRET,
+  // The version name in package.json, which the runtime's control file carries too.
+  VERSION: env.CLIENT_VERSION,
 })

@@ -15,6 +15,10 @@ const isDelay = (value: unknown): value is number => typeof value === 'number' &
 
 /** Test controls; never signed and never faulted. Answers are plain JSON, not envelopes. */
 export const controlRoutes: FastifyPluginAsync<{ state: State }> = async (app, { state }) => {
+  // Pre-flights of control calls match this route, so the control guard sees them as control
+  // requests (the pre-flight answer itself comes from the cross-origin hook).
+  app.options('/__control/*', async (_request, reply) => reply.code(204).send())
+
   app.post<{ Body: Body }>('/__control/fault', async (request, reply) => {
     const body = request.body
     if (!isRecord(body) || typeof body.path !== 'string' || body.path === '' || !isFaultKind(body.kind)) {
