@@ -125,3 +125,24 @@ for (const mode of ['http', 'local file'] as const) {
     await page.screenshot({ path: test.info().outputPath('home-popups.png') })
   })
 }
+
+test('http: once the client is up, the first failure of the run has its message with the network gone', async ({
+  page,
+}) => {
+  const arrived: string[] = []
+  page.on('requestfinished', (request) => arrived.push(new URL(request.url()).pathname))
+  await page.goto('./#/login')
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  // The toast's and the empty state's parts come right after start-up, before anything needs them.
+  await expect.poll(() => arrived.some((path) => /\/assets\/toastKit-.*\.js$/.test(path))).toBe(true)
+  await expect.poll(() => arrived.some((path) => /\/assets\/emptyKit-.*\.js$/.test(path))).toBe(true)
+  await page.route('**/*', (route) => route.abort('internetdisconnected'))
+  await page.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.getByPlaceholder('请输入登录密码').fill('demo123')
+  await page.getByRole('button', { name: '登录' }).tap()
+  await toast(page, '网络不给力')
+  const look = await page
+    .locator('.van-toast', { hasText: '网络不给力' })
+    .evaluate((element) => getComputedStyle(element).backgroundColor)
+  expect(look).toBe('rgba(0, 0, 0, 0.7)')
+})
