@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,16 +13,19 @@ const LOAD_FAILED = '页面加载失败,请检查网络后重试'
 
 type Mode = 'http' | 'local file'
 
-/** Opens client routes with one chunk unavailable until `mend()`. */
-async function withChunkMissing(page: Page, mode: Mode, chunk: RegExp) {
+/**
+ * Opens client routes with one chunk unavailable until `mend()`: missing (a failed request, a
+ * missing file), or broken (an error page with status 200, a file cut off halfway).
+ */
+async function withChunkMissing(page: Page, mode: Mode, chunk: RegExp, fault: 'missing' | 'broken' = 'missing') {
   const name = readdirSync(join(DIST, 'assets')).find((file) => chunk.test(file))
   expect(name, `a chunk matching ${chunk} is in the build`).toBeDefined()
   if (mode === 'http') {
     let missing = true
-    const asked: string[] = []
     await page.route(`**/assets/${name}`, (route) => {
-      asked.push(route.request().url())
-      return missing ? route.abort('connectionfailed') : route.continue()
+      if (!missing) return route.continue()
+      if (fault === 'missing') return route.abort('connectionfailed')
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html>oops</html>' })
     })
     return {
       at: (path: string) => `./#${path}`,
@@ -32,7 +35,9 @@ async function withChunkMissing(page: Page, mode: Mode, chunk: RegExp) {
   }
   const copy = mkdtempSync(join(tmpdir(), 'tavrel-missing-'))
   cpSync(DIST, copy, { recursive: true })
-  rmSync(join(copy, 'assets', name!))
+  const file = join(copy, 'assets', name!)
+  if (fault === 'missing') rmSync(file)
+  else writeFileSync(file, readFileSync(file, 'utf8').slice(0, 2000))
   return {
     at: (path: string) => `${pathToFileURL(join(copy, 'index.html')).href}#${path}`,
     mend: () => cpSync(join(DIST, 'assets', name!), join(copy, 'assets', name!)),
@@ -146,3 +151,23 @@ test('http: once the client is up, the first failure of the run has its message 
     .evaluate((element) => getComputedStyle(element).backgroundColor)
   expect(look).toBe('rgba(0, 0, 0, 0.7)')
 })
+
+for (const mode of ['http', 'local file'] as const) {
+  test(`${mode}: a screen whose chunk arrives broken says so, and opens once the file is mended`, async ({ page }) => {
+    await page.request.post('/__control/homescreen', { data: null })
+    await signIn(page)
+    const chunk = await withChunkMissing(page, mode, /^MyTeam-.*\.js$/, 'broken')
+    try {
+      await page.goto(chunk.at('/my'))
+      await page.getByText('我的团队').tap()
+      await toast(page, LOAD_FAILED)
+      await expect(page).toHaveURL(/#\/my$/)
+      chunk.mend()
+      await page.getByText('我的团队').tap()
+      await expect(page).toHaveURL(/#\/myTeam$/)
+      await expect(page.locator('.my-header__title')).toBeVisible()
+    } finally {
+      chunk.cleanup()
+    }
+  })
+}
