@@ -27,7 +27,8 @@ export default defineComponent({
       () => props.show,
       async (show) => {
         if (!show || used.value) return
-        if (await kitPopup.load()) used.value = true
+        // Once the kit's pop-up is in, a first showing is in the page at once.
+        if (kitPopup.part.value || (await kitPopup.load())) used.value = true
         else if (props.show) emit('load-failed')
       },
       { immediate: true },
