@@ -17,7 +17,12 @@ function iconFont(url: string): Plugin {
 }
 
 /** The kit's parts that every screen uses through the client's own mends (src/common/kit/). */
-const MENDED_KIT_PARTS: Record<string, string> = { VanList: 'list', VanTab: 'tab', VanPicker: 'picker' }
+const MENDED_KIT_PARTS: Record<string, string> = {
+  VanList: 'list',
+  VanTab: 'tab',
+  VanPicker: 'picker',
+  VanPopup: 'popup',
+}
 function mendedKitParts() {
   return {
     type: 'component' as const,

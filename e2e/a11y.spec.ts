@@ -10,6 +10,13 @@ import { control, signIn } from './support'
  */
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
 const ALLOWED_RULES = new Set(['meta-viewport'])
+/** Rules outside the WCAG tags that the client keeps too, whatever impact axe gives them. */
+const ALSO = ['heading-order', 'aria-dialog-name']
+/**
+ * The kit's own message dialog and toast, which the kit creates by itself: their dialog role and
+ * label are the kit's (a rule outside the WCAG tags).
+ */
+const KIT_DIALOGS = '.van-dialog, .van-toast'
 /** Elements allowed to fail colour contrast: the ledgers' "+" amounts. */
 const ALLOWED_CONTRAST = '.ledger-row__amount.is-credit'
 
@@ -31,28 +38,31 @@ interface Finding {
 async function findings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
   const found = await page.evaluate(
-    async ({ allowedContrast }) => {
+    async ({ allowedContrast, also, kitDialogs }) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
       const result = await axe.run(document, {
         runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+        rules: Object.fromEntries(also.map((id) => [id, { enabled: true }])),
         resultTypes: ['violations'],
       })
       return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical' || also.includes(v.id))
         .map((v) => ({
           id: v.id,
           impact: String(v.impact),
           help: v.help,
           targets: v.nodes
-            .filter(
-              (n) =>
-                v.id !== 'color-contrast' || !document.querySelector(String(n.target[0]))?.matches(allowedContrast),
-            )
+            .filter((n) => {
+              const element = document.querySelector(String(n.target[0]))
+              if (v.id === 'color-contrast') return !element?.matches(allowedContrast)
+              if (v.id === 'aria-dialog-name') return !element?.matches(kitDialogs)
+              return true
+            })
             .map((n) => `${n.target.join(' ')} :: ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
         }))
         .filter((v) => v.targets.length > 0)
     },
-    { allowedContrast: ALLOWED_CONTRAST },
+    { allowedContrast: ALLOWED_CONTRAST, also: ALSO, kitDialogs: KIT_DIALOGS },
   )
   return found.filter((f) => !ALLOWED_RULES.has(f.id))
 }
@@ -129,7 +139,7 @@ test('every route of the table, signed out, has no serious or critical accessibi
 })
 
 test('the pop-ups have no serious or critical accessibility finding', async ({ page }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(180_000)
   await signIn(page)
   const report = new Map<string, Finding[]>()
 
@@ -177,7 +187,44 @@ test('the pop-ups have no serious or critical accessibility finding', async ({ p
   await page.waitForTimeout(400)
   await audit(page, 'logout panel', report)
 
-  // The registration's agreement, signed out.
+  // The quiz question, an announcement's details, the trade record's QR code, an alert dialog.
+  await page.goto('./#/answer')
+  await settled(page)
+  await page.locator('.quiz__start').tap()
+  await expect(page.locator('.quiz-question .quiz-question__label')).toHaveText('第一题')
+  await page.waitForTimeout(400)
+  await audit(page, 'quiz question', report)
+
+  await page.goto('./#/announcement')
+  await settled(page)
+  await page.locator('.announcement__card').first().tap()
+  await expect(page.locator('.notice-details .notice-details__content')).toBeVisible()
+  await page.waitForTimeout(400)
+  await audit(page, 'announcement details', report)
+
+  await page.goto('./#/tradingDetails/1')
+  await settled(page)
+  await page.getByText('微信收款二维码').tap()
+  await expect(page.locator('.trade__qr img')).toBeVisible()
+  await page.waitForTimeout(400)
+  await audit(page, 'trade QR code', report)
+
+  await page.goto('./#/my')
+  await settled(page)
+  await page.getByText('在线客服').tap()
+  await expect(page.locator('.van-dialog')).toContainText('请关注公众号【Tavrel】联系客服')
+  await page.waitForTimeout(400)
+  await audit(page, 'alert dialog', report)
+  await page.locator('.van-dialog__confirm').tap()
+
+  // An empty list with its picture.
+  await control.fault(page, { path: 'v1/address/list', kind: '500' })
+  await page.goto('./#/myAddress')
+  await settled(page)
+  await expect(page.locator('.van-empty img')).toBeVisible()
+  await audit(page, 'empty list', report)
+
+  // The registration's agreement and the slider, signed out.
   await page.evaluate(() => localStorage.removeItem('token'))
   await page.goto('./#/register/1')
   await settled(page)
@@ -185,6 +232,11 @@ test('the pop-ups have no serious or critical accessibility finding', async ({ p
   await expect(page.getByText('Tavrel服务使用协议')).toBeVisible()
   await page.waitForTimeout(400)
   await audit(page, 'agreement', report)
+  await page.locator('.register__popup .my-header__back').tap()
+  await expect(page.locator('.register__popup')).toBeHidden()
+  await page.getByPlaceholder('请输入手机号').fill('13912345678')
+  await expect(page.locator('.local-slider__handle')).toBeVisible()
+  await audit(page, 'slider', report)
 
   expect(report.size, format(report)).toBe(0)
 })

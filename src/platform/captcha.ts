@@ -118,6 +118,9 @@ export class LocalSlider implements CaptchaWidget {
     handle.className = 'local-slider__handle'
     handle.setAttribute('role', 'slider')
     handle.setAttribute('aria-label', '滑块')
+    handle.setAttribute('aria-valuemin', '0')
+    handle.setAttribute('aria-valuemax', '100')
+    handle.setAttribute('aria-valuenow', '0')
     handle.style.cssText =
       'position:absolute;left:0;top:0;width:40px;height:36px;background:#fff center / 20px 20px no-repeat;border:1px solid #ccc;box-sizing:border-box;border-radius:4px;cursor:pointer'
     // The handle shows which way it goes: two chevrons pointing along the track.
@@ -139,12 +142,16 @@ export class LocalSlider implements CaptchaWidget {
     const move = (event: PointerEvent) => {
       offset = Math.min(Math.max(event.clientX - startX, 0), range)
       handle.style.left = `${offset}px`
+      handle.setAttribute('aria-valuenow', String(range > 0 ? Math.round((offset / range) * 100) : 0))
     }
     const up = () => {
       window.removeEventListener('pointermove', move)
       window.removeEventListener('pointerup', up)
       if (range > 0 && offset >= range - 2) this.pass(track)
-      else handle.style.left = '0px'
+      else {
+        handle.style.left = '0px'
+        handle.setAttribute('aria-valuenow', '0')
+      }
     }
     window.addEventListener('pointermove', move)
     window.addEventListener('pointerup', up)
@@ -152,6 +159,7 @@ export class LocalSlider implements CaptchaWidget {
 
   private pass(track: HTMLElement): void {
     this.done = true
+    this.handle?.setAttribute('aria-valuenow', '100')
     track.style.background = '#00b59b'
     if (this.label) {
       this.label.textContent = this.texts._yesTEXT
