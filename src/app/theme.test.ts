@@ -60,6 +60,7 @@ describe('the theme text colours', () => {
     ['--van-text-color-2', ['#fff']],
     ['--van-picker-cancel-action-color', ['#fff']],
     ['--van-picker-confirm-action-color', ['#fff']],
+    ['--van-field-placeholder-text-color', ['#fff']],
     // Fills that carry white text.
     ['--tv-green-fill', ['#fff']],
     ['--van-primary-color', ['#fff']],
