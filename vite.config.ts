@@ -17,6 +17,27 @@ function iconFont(url: string): Plugin {
   }
 }
 
+/** The kit's parts that every screen uses through the client's own mends (src/common/kit/). */
+const MENDED_KIT_PARTS: Record<string, string> = {
+  VanList: 'list',
+  VanTab: 'tab',
+  VanPicker: 'picker',
+  VanPopup: 'popup',
+}
+function mendedKitParts() {
+  return {
+    type: 'component' as const,
+    resolve: (name: string) =>
+      MENDED_KIT_PARTS[name]
+        ? {
+            name: name.slice(3),
+            from: `@/common/kit/${MENDED_KIT_PARTS[name]}`,
+            sideEffects: [`vant/es/${MENDED_KIT_PARTS[name]}/style/index`],
+          }
+        : undefined,
+  }
+}
+
 /**
  * Size settings of the build, each measured with `npm run bench -- sizes` (main script, gzip):
  * - target: the web views the client runs in (Android System WebView 91 and later, iOS 15 and
@@ -47,7 +68,7 @@ export default defineConfig(({ mode }) => {
       vantIconFontFile(process.cwd()),
       vuexWithoutDevtools(),
       vue(),
-      Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+      Components({ resolvers: [mendedKitParts(), VantResolver()], dts: 'components.d.ts', dirs: [] }),
       iconFont(env.VITE_ICON_FONT_URL ?? ''),
       // The built index page starts as a local file: plain scripts, a chunk loader, no crossorigin.
       // (Its output format and address settings live in build/localFile.ts.)

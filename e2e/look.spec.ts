@@ -1,8 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { control, signIn } from './support'
 
-/** The client's green, as the browser reports a computed colour. */
-const GREEN = 'rgb(0, 181, 155)'
+/** The client's green of text and of fills that carry text (the theme's primary colour), as the browser reports a computed colour. */
+const GREEN = 'rgb(0, 121, 107)'
 
 /** Holds a press on the element and returns what `read` finds on it while pressed; the finger then slides off, so nothing is tapped. */
 async function whilePressed<T>(

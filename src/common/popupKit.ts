@@ -1,3 +1,3 @@
 import 'vant/es/popup/style'
 
-export { Popup } from 'vant'
+export { Popup } from './kit/popup'

@@ -2,6 +2,10 @@ import type { InjectionKey } from 'vue'
 import { md5 } from '@/service/md5'
 import { captchaScriptIntegrity, captchaScriptUrl } from '@/service/config'
 
+/** The picture on the slider's handle. */
+const HANDLE_ARROWS =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M6 6l6 6-6 6M12 6l6 6-6 6" fill="none" stroke="#666" stroke-width="2"/></svg>'
+
 /** What the slider widget hands to its callback once the slide is done. */
 export interface CaptchaAnswer {
   csessionid?: unknown
@@ -108,14 +112,19 @@ export class LocalSlider implements CaptchaWidget {
     track.style.cssText = `position:relative;width:${this.options.customWidth}px;max-width:100%;height:36px;background:#e8e8e8;border-radius:4px;user-select:none;touch-action:none`
     const label = document.createElement('span')
     label.className = 'local-slider__text'
-    label.style.cssText = 'position:absolute;inset:0;line-height:36px;text-align:center;font-size:13px;color:#888'
+    label.style.cssText = 'position:absolute;inset:0;line-height:36px;text-align:center;font-size:13px;color:#595959'
     label.textContent = this.texts._startTEXT
     const handle = document.createElement('span')
     handle.className = 'local-slider__handle'
     handle.setAttribute('role', 'slider')
     handle.setAttribute('aria-label', '滑块')
+    handle.setAttribute('aria-valuemin', '0')
+    handle.setAttribute('aria-valuemax', '100')
+    handle.setAttribute('aria-valuenow', '0')
     handle.style.cssText =
-      'position:absolute;left:0;top:0;width:40px;height:36px;background:#fff;border:1px solid #ccc;box-sizing:border-box;border-radius:4px;cursor:pointer'
+      'position:absolute;left:0;top:0;width:40px;height:36px;background:#fff center / 20px 20px no-repeat;border:1px solid #ccc;box-sizing:border-box;border-radius:4px;cursor:pointer'
+    // The handle shows which way it goes: two chevrons pointing along the track.
+    handle.style.backgroundImage = `url("data:image/svg+xml,${encodeURIComponent(HANDLE_ARROWS)}")`
     track.append(label, handle)
     box.replaceChildren(track)
     this.label = label
@@ -133,12 +142,16 @@ export class LocalSlider implements CaptchaWidget {
     const move = (event: PointerEvent) => {
       offset = Math.min(Math.max(event.clientX - startX, 0), range)
       handle.style.left = `${offset}px`
+      handle.setAttribute('aria-valuenow', String(range > 0 ? Math.round((offset / range) * 100) : 0))
     }
     const up = () => {
       window.removeEventListener('pointermove', move)
       window.removeEventListener('pointerup', up)
       if (range > 0 && offset >= range - 2) this.pass(track)
-      else handle.style.left = '0px'
+      else {
+        handle.style.left = '0px'
+        handle.setAttribute('aria-valuenow', '0')
+      }
     }
     window.addEventListener('pointermove', move)
     window.addEventListener('pointerup', up)
@@ -146,6 +159,7 @@ export class LocalSlider implements CaptchaWidget {
 
   private pass(track: HTMLElement): void {
     this.done = true
+    this.handle?.setAttribute('aria-valuenow', '100')
     track.style.background = '#00b59b'
     if (this.label) {
       this.label.textContent = this.texts._yesTEXT
