@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkSettings } from './build/settings.ts'
-import { vantIconFontFile, vuexWithoutDevtools } from './build/plugins.ts'
+import { routerWithoutLink, vantIconFontFile } from './build/plugins.ts'
 import { localFileBuild } from './build/localFile.ts'
 
 /** Adds the icon-font style sheet to the index page when one is configured. */
@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [
       vantIconFontFile(process.cwd()),
-      vuexWithoutDevtools(),
+      routerWithoutLink(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
       iconFont(env.VITE_ICON_FONT_URL ?? ''),
