@@ -17,6 +17,8 @@ export interface PageRun {
   tbt: number
   cls: number
   bytes: number
+  /** The element Lighthouse names for LCP (its selector or snippet). */
+  lcpElement: string
 }
 
 export interface PageResult {
@@ -40,12 +42,12 @@ export function chromiumFlags(): string[] {
   ]
 }
 
-/** Starts chromium with a debugging port of its own choosing; resolves with that port. */
-async function launch(): Promise<{ port: number; close: () => Promise<void> }> {
+/** Starts chromium on the debugging port given (one browser at a time); resolves with that port. */
+async function launch(debugPort: number): Promise<{ port: number; close: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'tavrel-bench-'))
   const child = spawn(
     findChromium(),
-    [...chromiumFlags(), '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    [...chromiumFlags(), `--remote-debugging-port=${debugPort}`, `--user-data-dir=${profile}`, 'about:blank'],
     // A group of its own, so that closing ends the browser's helper processes with it.
     { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   )
@@ -91,8 +93,23 @@ async function launch(): Promise<{ port: number; close: () => Promise<void> }> {
   }
 }
 
-async function runOnce(url: string): Promise<PageRun> {
-  const browser = await launch()
+/** The LCP element as Lighthouse names it: the node's selector, else its snippet. */
+function lcpElementOf(lhr: { audits: Record<string, { details?: unknown }> }): string {
+  type Node = { type?: string; selector?: string; snippet?: string; nodeLabel?: string }
+  const found: Node[] = []
+  const visit = (value: unknown) => {
+    if (!value || typeof value !== 'object') return
+    const node = value as Node
+    if (node.type === 'node') found.push(node)
+    else for (const child of Object.values(value)) visit(child)
+  }
+  visit(lhr.audits['largest-contentful-paint-element']?.details)
+  const node = found[0]
+  return node ? (node.snippet ?? node.selector ?? node.nodeLabel ?? '(node)').replace(/\s+/g, ' ') : '(none)'
+}
+
+async function runOnce(url: string, debugPort: number): Promise<PageRun> {
+  const browser = await launch(debugPort)
   try {
     const result = await lighthouse(url, {
       port: browser.port,
@@ -117,6 +134,11 @@ async function runOnce(url: string): Promise<PageRun> {
       if (!audit || typeof audit.numericValue !== 'number') throw new Error(`audit ${id} has no value`)
       return audit.numericValue
     }
+    // A page that painted nothing has no score worth reading, whatever Lighthouse made of it.
+    const fcp = lhr.audits['first-contentful-paint']
+    if (!fcp || typeof fcp.numericValue !== 'number') {
+      throw new Error(`no first paint${fcp?.errorMessage ? ` (${fcp.errorMessage})` : ''}`)
+    }
     return {
       score: Math.round(score * 100),
       fcp: value('first-contentful-paint'),
@@ -124,36 +146,44 @@ async function runOnce(url: string): Promise<PageRun> {
       tbt: value('total-blocking-time'),
       cls: value('cumulative-layout-shift'),
       bytes: value('total-byte-weight'),
+      lcpElement: lcpElementOf(lhr),
     }
   } finally {
     await browser.close()
   }
 }
 
-export async function runLighthouse(pages: { label: string; url: string }[], times = 3): Promise<PageResult[]> {
+export async function runLighthouse(
+  pages: { label: string; url: string }[],
+  debugPort: number,
+  times = 3,
+): Promise<PageResult[]> {
   const results: PageResult[] = []
   for (const page of pages) {
     const result: PageResult = { label: page.label, runs: [], errors: [] }
     for (let i = 0; i < times; i++) {
       try {
-        result.runs.push(await runOnce(page.url))
+        result.runs.push(await runOnce(page.url, debugPort))
       } catch (error) {
         result.errors.push((error as Error).message.split('\n')[0])
       }
     }
     if (result.runs.length) {
-      const median = (key: keyof PageRun) => {
+      const median = (key: Exclude<keyof PageRun, 'lcpElement'>) => {
         const values = result.runs.map((run) => run[key]).sort((a, b) => a - b)
         const mid = values.length >> 1
         return values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2
       }
+      const lcp = median('lcp')
+      const nearest = result.runs.reduce((a, b) => (Math.abs(b.lcp - lcp) < Math.abs(a.lcp - lcp) ? b : a))
       result.median = {
         score: median('score'),
         fcp: median('fcp'),
-        lcp: median('lcp'),
+        lcp,
         tbt: median('tbt'),
         cls: median('cls'),
         bytes: median('bytes'),
+        lcpElement: nearest.lcpElement,
       }
     }
     results.push(result)

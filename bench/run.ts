@@ -3,22 +3,61 @@
  *   1. sizes: main entry and lazy chunks (gzip and brotli), each chunk with the routes it serves,
  *      and the main script's bytes per package, from the build's own source map;
  *   2. Lighthouse on "/" and "/shoppingMall" (mobile, simulated slow 4G, median of three);
- *   3. memory over 300 route changes of a logged-in member.
+ *   3. memory over 300 route changes of a logged-in member;
+ *   4. start-up as members meet it: the build opened as a local file, CPU 4x, the service behind a
+ *      proxy delaying each round trip, against a framework-free page (see startup.ts).
  * Figures to read, never a pass or fail: it exits 0 whatever they are, non-zero only when the
  * bench itself cannot run (the build fails, the stand-in does not start).
  *
  *   npm run bench                 everything
- *   npm run bench -- sizes        only the parts named (sizes, lighthouse, memory)
+ *   npm run bench -- sizes        only the parts named (sizes, lighthouse, memory, startup)
+ *
+ * Ports (settings, with their defaults): BENCH_PORT=8797 the stand-in, BENCH_PROXY_PORT=8798 the
+ * delaying proxy, BENCH_BROWSER_PORT=9333 the debugging port of Lighthouse's browser.
  */
 import { execFileSync } from 'node:child_process'
 import { basename } from 'node:path'
 import { measureBuild, type FileSize, type SizeReport } from './sizes'
 import { runLighthouse, type PageResult } from './lighthouse'
+import { copyFileSync, readFileSync } from 'node:fs'
 import { runMemory, type MemoryReport } from './memory'
-import { freePort, startStandIn, type StandIn } from './standIn'
+import { control, startStandIn, type StandIn } from './standIn'
+import { startProxy } from './proxy'
+import { median, runStartup, usualElement, type ScreenFigures, type Start } from './startup'
+import { readRouteTable } from './routeTable'
+import { DEFAULT_APP_ID, DEFAULT_APP_SECRET } from '../stand-in/server'
+import { createDb, DEMO } from '../stand-in/seed'
 
-const GOALS = { mainJs: 60, mainCss: 12, lazyScreen: 12, score: 100, lcp: 1200, growth: 64 }
-const PARTS = ['sizes', 'lighthouse', 'memory'] as const
+const GOALS = {
+  mainJs: 60,
+  mainCss: 12,
+  lazyScreen: 12,
+  score: 100,
+  /** Lighthouse LCP on "/" and goods on screen at start: at most this many times the framework-free page. */
+  ratio: 1.3,
+  longTasks: 250,
+  growth: 64,
+}
+const PARTS = ['sizes', 'lighthouse', 'memory', 'startup'] as const
+
+/** A port setting: the variable's value, else the default. */
+function portSetting(name: string, fallback: number): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return fallback
+  const port = Number(raw)
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    console.error(`${name}=${raw} is not a port number`)
+    process.exit(2)
+  }
+  return port
+}
+const PORTS = {
+  standIn: portSetting('BENCH_PORT', 8797),
+  proxy: portSetting('BENCH_PROXY_PORT', 8798),
+  browser: portSetting('BENCH_BROWSER_PORT', 9333),
+}
+/** Round trip to the service, added by the proxy; CPU slow-down; cold starts per screen and page. */
+const STARTUP = { delayMs: 150, cpuRate: 4, runs: Number(process.env.BENCH_STARTUP_RUNS || 9) }
 type Part = (typeof PARTS)[number]
 
 const asked = process.argv.slice(2).filter((a) => a !== '--')
@@ -140,7 +179,7 @@ function printSizes(report: SizeReport) {
   )
 }
 
-function printLighthouse(results: { served: string; pages: PageResult[] }[]) {
+function printLighthouse(results: { served: string; pages: PageResult[] }[], routes: PageResult[]) {
   console.log('\nLIGHTHOUSE (mobile, simulated slow 4G and 4x CPU; logged out, first visit; median of 3 runs)')
   console.log(
     `${cell('page', 15)}${cell('served', 26)}${'score'.padStart(6)}${'FCP ms'.padStart(8)}${'LCP ms'.padStart(8)}` +
@@ -154,15 +193,95 @@ function printLighthouse(results: { served: string; pages: PageResult[] }[]) {
           `${m.tbt.toFixed(0).padStart(8)}${m.cls.toFixed(3).padStart(7)}${kB(m.bytes, 9)}`
         : `${'error'.padStart(6)}${''.padStart(48)}`
       console.log(`${cell(page.label, 15)}${cell(served, 26)}${figures}  ${page.runs.map((r) => r.score).join(' ')}`)
+      if (m) console.log(`${''.padEnd(15)}LCP element (${m.lcp.toFixed(0)} ms): ${cell(m.lcpElement, 100)}`)
       for (const error of page.errors) console.log(`${''.padEnd(15)}run failed: ${error}`)
     }
   }
   const home = results[0]?.pages.find((p) => p.label === '/')?.median
+  const bare = results[0]?.pages.find((p) => p.label === 'framework-free')?.median
+  if (home && bare) {
+    const ratio = home.lcp / bare.lcp
+    const ok = home.score >= GOALS.score && ratio <= GOALS.ratio
+    goals.push(
+      `Lighthouse "/" score ${home.score}, LCP ${home.lcp.toFixed(0)} ms = ${ratio.toFixed(2)}x the framework-free ` +
+        `page's ${bare.lcp.toFixed(0)} ms (goal ${GOALS.score}, ≤ ${GOALS.ratio}x): ${verdict(ok)}`,
+    )
+  } else goals.push('Lighthouse "/": NOT met (no run of "/" or of the framework-free page loaded)')
+
+  if (routes.length === 0) return
+  console.log('\nLIGHTHOUSE, EVERY ROUTE ONCE (same conditions; a route without a first paint is an error)')
+  console.log(
+    `${cell('route', 24)}${'score'.padStart(6)}${'FCP ms'.padStart(8)}${'LCP ms'.padStart(8)}${'TBT ms'.padStart(8)}  LCP element`,
+  )
+  let failed = 0
+  for (const route of routes) {
+    const r = route.runs[0]
+    if (!r) {
+      failed++
+      console.log(`${cell(route.label, 24)}${'error'.padStart(6)}  ${route.errors.join('; ')}`)
+      continue
+    }
+    console.log(
+      `${cell(route.label, 24)}${String(r.score).padStart(6)}${r.fcp.toFixed(0).padStart(8)}${r.lcp.toFixed(0).padStart(8)}` +
+        `${r.tbt.toFixed(0).padStart(8)}  ${cell(r.lcpElement, 70)}`,
+    )
+  }
+  const scores = routes.flatMap((r) => r.runs.map((run) => run.score))
   goals.push(
-    home
-      ? `Lighthouse "/" (as the stand-in serves it) score ${home.score}, LCP ${home.lcp.toFixed(0)} ms ` +
-          `(goal ${GOALS.score}, ≤ ${GOALS.lcp} ms): ${verdict(home.score >= GOALS.score && home.lcp <= GOALS.lcp)}`
-      : 'Lighthouse "/": no run loaded the page',
+    `Lighthouse, every route once: ${routes.length - failed} of ${routes.length} painted` +
+      (scores.length ? `, lowest score ${Math.min(...scores)}` : '') +
+      ` (goal: each paints): ${verdict(failed === 0)}`,
+  )
+}
+
+const ms = (value: number | null, width = 7) => (value === null ? '-' : value.toFixed(0)).padStart(width)
+
+function printStartup(figures: ScreenFigures[], seconds: string) {
+  console.log(
+    `\nSTART-UP (the build opened as a local file, 375x667, CPU ${STARTUP.cpuRate}x, service ${STARTUP.delayMs} ms ` +
+      `per round trip through a proxy, pre-flights included; median of ${STARTUP.runs} cold starts, pages ` +
+      `taking turns; ms from navigation; ${seconds})`,
+  )
+  console.log(
+    `${cell('screen', 15)}${cell('page', 16)}${'paint'.padStart(7)}${'sent'.padStart(7)}${'answer'.padStart(7)}` +
+      `${'goods'.padStart(7)}${'ratio'.padStart(7)}${'LCP'.padStart(7)}${'long<g'.padStart(7)}${'long2s'.padStart(7)}  LCP element`,
+  )
+  const worst = { ratio: 0, long: 0 }
+  let complete = true
+  for (const { screen, pages } of figures) {
+    const floor = pages[pages.length - 1]
+    const floorGoods = median(floor.starts.map((s) => s.goods))
+    for (const page of pages) {
+      const m = (key: keyof Omit<Start, 'lcpElement'>) => median(page.starts.map((s) => s[key]))
+      const goods = m('goods')
+      const ratio = goods !== null && floorGoods ? goods / floorGoods : null
+      const client = page !== floor
+      if (client && page === pages[0]) {
+        if (ratio === null) complete = false
+        else worst.ratio = Math.max(worst.ratio, ratio)
+        worst.long = Math.max(worst.long, m('longBeforeGoods') ?? Infinity)
+      }
+      console.log(
+        `${cell(screen.label, 15)}${cell(page.page, 16)}${ms(m('firstPaint'))}${ms(m('requestSent'))}${ms(m('answer'))}` +
+          `${ms(goods)}${(ratio === null ? '-' : ratio.toFixed(2)).padStart(7)}${ms(m('lcp'))}` +
+          `${ms(m('longBeforeGoods'))}${ms(m('longFirst2s'))}  ${usualElement(page.starts)}` +
+          (page.failures.length ? `  (${page.failures.length} failed: ${page.failures[0]})` : ''),
+      )
+    }
+  }
+  console.log(
+    '(paint: first paint; sent: the request started; answer: its last byte; goods: the frame painting the first goods' +
+      " picture, or the name from the answer; ratio: goods / the framework-free page's; long<g and long2s: main-thread" +
+      ' tasks over 50 ms before the goods show and in the first 2 s, whole durations summed; LCP element: the one' +
+      ' named most often)',
+  )
+  goals.push(
+    `start-up goods on screen ≤ ${GOALS.ratio}x the framework-free page on each screen: worst ` +
+      `${worst.ratio.toFixed(2)}x: ${verdict(complete && worst.ratio <= GOALS.ratio)}`,
+  )
+  goals.push(
+    `start-up long tasks before the goods ≤ ${GOALS.longTasks} ms at ${STARTUP.cpuRate}x: worst ` +
+      `${worst.long.toFixed(0)} ms: ${verdict(worst.long <= GOALS.longTasks)}`,
   )
 }
 
@@ -203,39 +322,94 @@ function printMemory(report: MemoryReport) {
   )
 }
 
+/** The client's version, which the signed requests carry. */
+const VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
+const OUT = { served: 'dist-bench', file: 'dist-bench-file' }
+
 async function main() {
   const started = Date.now()
-  const outDir = 'dist-bench'
-  const port = await freePort()
-  // The build talks to the stand-in that serves it.
-  build(outDir, `http://127.0.0.1:${port}`)
-  if (wanted('sizes')) printSizes(measureBuild(outDir))
-  if (wanted('lighthouse') || wanted('memory')) await measurePages(outDir, port)
+  const origin = `http://127.0.0.1:${PORTS.standIn}`
+  const served = wanted('sizes') || wanted('lighthouse') || wanted('memory')
+  // The served build talks to the stand-in that serves it; the local-file build, to the proxy.
+  if (served) build(OUT.served, origin)
+  if (wanted('startup')) build(OUT.file, `http://127.0.0.1:${PORTS.proxy}`)
+  if (wanted('sizes')) printSizes(measureBuild(OUT.served))
+  if (wanted('lighthouse') || wanted('memory') || wanted('startup')) await measurePages(served ? OUT.served : OUT.file)
 
   console.log('\nGOALS')
   for (const line of goals) console.log(`  ${line}`)
   console.log(`\nBench finished in ${seconds(started)}.`)
 }
 
-async function measurePages(outDir: string, port: number) {
+/** The framework-free page's address for a screen, sending to `service`. */
+function bareQuery(screen: string, service: string): string {
+  return new URLSearchParams({
+    screen,
+    base: `${service}/`,
+    appid: DEFAULT_APP_ID,
+    secret: DEFAULT_APP_SECRET,
+    version: VERSION,
+  }).toString()
+}
+
+/** Every route path of the table, with a parameter filled in as 1. */
+function everyRoute(): string[] {
+  const paths = readRouteTable().flatMap((screen) => screen.paths)
+  return [...new Set(paths.filter((p) => !p.includes('(')).map((p) => p.replace(/:\w+/g, '1')))]
+}
+
+async function measurePages(outDir: string) {
   let standIn: StandIn | undefined
+  let proxy: { stop(): Promise<void> } | undefined
   const stop = async () => {
+    await proxy?.stop()
     await standIn?.stop()
   }
   process.once('SIGINT', () => void stop().then(() => process.exit(130)))
   try {
-    standIn = await startStandIn(port, outDir)
+    standIn = await startStandIn(PORTS.standIn, outDir)
     const origin = standIn.origin
     if (wanted('lighthouse')) {
       const lhStarted = Date.now()
+      // The framework-free page, served beside the build and measured the same way.
+      copyFileSync('bench/bare.html', `${outDir}/bare.html`)
       const pages = [
         { label: '/', url: `${origin}/#/` },
         { label: '/shoppingMall', url: `${origin}/#/shoppingMall` },
+        { label: 'framework-free', url: `${origin}/bare.html?${bareQuery('home', origin)}` },
       ]
-      printLighthouse([{ served: 'stand-in (compressed)', pages: await runLighthouse(pages) }])
+      const main = await runLighthouse(pages, PORTS.browser)
+      const routes = await runLighthouse(
+        everyRoute().map((path) => ({ label: path, url: `${origin}/#${path}` })),
+        PORTS.browser,
+        1,
+      )
+      printLighthouse([{ served: 'stand-in (compressed)', pages: main }], routes)
       console.log(`(${seconds(lhStarted)})`)
     }
     if (wanted('memory')) printMemory(await runMemory(origin))
+    if (wanted('startup')) {
+      const startupStarted = Date.now()
+      const service = await startProxy(PORTS.proxy, origin, STARTUP.delayMs)
+      proxy = service
+      await control(origin, 'reset')
+      const { token } = await control<{ token: string }>(origin, 'token', { mobile: DEMO.mobile })
+      const member = createDb().members.find((m) => m.mobile === DEMO.mobile)
+      // Other builds for the proxy's address, to compare a change in the same run: BENCH_STARTUP_BUILDS=dirA,dirB
+      const others = (process.env.BENCH_STARTUP_BUILDS ?? '').split(',').filter(Boolean)
+      const figures = await runStartup({
+        builds: [{ label: 'client', dir: OUT.file }, ...others.map((dir) => ({ label: basename(dir), dir }))],
+        service: service.origin,
+        appId: DEFAULT_APP_ID,
+        appSecret: DEFAULT_APP_SECRET,
+        version: VERSION,
+        token,
+        memberName: member?.nickName ?? '',
+        runs: STARTUP.runs,
+        cpuRate: STARTUP.cpuRate,
+      })
+      printStartup(figures, seconds(startupStarted))
+    }
   } finally {
     await stop()
   }

@@ -1,20 +1,5 @@
 /** Starts and stops the stand-in service that serves the bench's build. */
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
-
-/** A port that was free a moment ago on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 export interface StandIn {
   origin: string

@@ -48,28 +48,23 @@ export function vantIconFontFile(root: string): Plugin {
 }
 
 /**
- * Vuex decides at install time whether to add its devtools plugin (a store's `devtools` option,
- * else `__VUE_PROD_DEVTOOLS__`), so the plugin and the devtools API stay in the bundle although a
- * production build never turns them on: the flag is false and the store passes no `devtools`.
- * The build fixes that decision to "no" (a `devtools` option would be ignored in builds).
+ * The router's install registers its link component globally, which keeps it and its link logic
+ * in the bundle though no template of the client uses it (screens navigate by `pushPath` and
+ * `goBack`). The build leaves that one registration out; the view component is still registered.
+ * In a build, a `<router-link>` in a template would stay an unknown element, so no template has one.
  */
-export function vuexWithoutDevtools(): Plugin {
-  const branch =
-    /var useDevtools = this\._devtools !== undefined\s*\?\s*this\._devtools\s*:\s*\(process\.env\.NODE_ENV !== 'production'\) \|\| __VUE_PROD_DEVTOOLS__;/
+export function routerWithoutLink(): Plugin {
+  const registration = 'app.component("RouterLink", RouterLink);'
   return {
-    name: 'tavrel-vuex-without-devtools',
+    name: 'tavrel-router-without-link',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]vuex[\\/]dist[\\/]vuex\.esm-bundler\.js$/.test(id)) return null
-      if (!branch.test(code)) {
-        this.warn('vuex: the devtools branch was not found; the devtools plugin stays in the bundle.')
+      if (!/[\\/]vue-router[\\/]dist[\\/]vue-router\.mjs$/.test(id)) return null
+      if (!code.includes(registration)) {
+        this.warn('vue-router: the link registration was not found; the link component stays in the bundle.')
         return null
       }
-      // Same line count, so the source map of the rest of the file stays right.
-      return {
-        code: code.replace(branch, (found) => 'var useDevtools = false;' + found.replace(/[^\n]/g, '')),
-        map: null,
-      }
+      return { code: code.replace(registration, ''), map: null }
     },
   }
 }

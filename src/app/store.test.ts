@@ -43,8 +43,7 @@ describe('store', () => {
   })
 
   it('holds exactly twelve mutations; the two selection fields have none', () => {
-    const store = createAppStore() as unknown as { _mutations: Record<string, unknown> }
-    expect(Object.keys(store._mutations)).toHaveLength(12)
+    expect(Object.keys(createAppStore().mutations)).toHaveLength(12)
   })
 
   it('dispatching updateLoginState leaves isLogin without a value', async () => {

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { useStore } from 'vuex'
+import { useStore } from '@/app/store'
 import { useNav } from '@/app/navigation'
 import { usePopups } from '@/common/usePopups'
 import { literalPaths } from '@/service/api'

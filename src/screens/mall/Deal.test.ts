@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useStore } from 'vuex'
+import { useStore } from '@/app/store'
 import { mountScreen } from '@/test-utils/mountScreen'
 import Deal from './Deal.vue'
 

@@ -1,0 +1,40 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import { routerWithoutLink } from './plugins'
+
+// The router's module as the build takes it (its package's "import" entry).
+const routerFile = resolve('node_modules/vue-router/dist/vue-router.mjs')
+
+function transform(code: string, id: string) {
+  const warn = vi.fn()
+  const plugin = routerWithoutLink()
+  const hook = plugin.transform as (this: { warn: typeof warn }, code: string, id: string) => { code: string } | null
+  return { out: hook.call({ warn }, code, id), warn }
+}
+
+describe('the router without its link component', () => {
+  it('drops the link registration from the installed router and keeps the view', () => {
+    const code = readFileSync(routerFile, 'utf8')
+    const { out, warn } = transform(code, routerFile)
+    expect(warn).not.toHaveBeenCalled()
+    expect(code).toContain('app.component("RouterLink", RouterLink);')
+    expect(out?.code).not.toContain('app.component("RouterLink"')
+    expect(out?.code).toContain('app.component("RouterView", RouterView);')
+    // Lines stay where they were, so the source map of the rest of the file holds.
+    expect(out?.code.split('\n')).toHaveLength(code.split('\n').length)
+  })
+
+  it('warns and changes nothing when the registration is not where it was', () => {
+    const { out, warn } = transform('install(app) { app.component("RouterView", RouterView) }', routerFile)
+    expect(out).toBeNull()
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('link registration was not found'))
+  })
+
+  it('leaves every other module alone', () => {
+    const { out, warn } = transform('app.component("RouterLink", RouterLink);', '/x/node_modules/other/index.mjs')
+    expect(out).toBeNull()
+    expect(warn).not.toHaveBeenCalled()
+  })
+})
