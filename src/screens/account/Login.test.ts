@@ -149,7 +149,11 @@ describe('login screen: the answer', () => {
     const atEntry: { path: string; kept: ReturnType<typeof kept> }[] = []
     router.afterEach((to) => void atEntry.push({ path: to.path, kept: kept() }))
     const atCommit: { type: string; payload: unknown; kept: ReturnType<typeof kept> }[] = []
-    store.subscribe(({ type, payload }) => void atCommit.push({ type, payload, kept: kept() }))
+    const commit = store.commit.bind(store)
+    vi.spyOn(store, 'commit').mockImplementation((type, payload) => {
+      commit(type, payload)
+      atCommit.push({ type, payload, kept: kept() })
+    })
     await fill('13800138000', 'demo123')
     await submit()
 
