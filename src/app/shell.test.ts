@@ -8,6 +8,7 @@ import { createAppStore } from './store'
 import { installMembers } from './globals'
 import MyHeader from '@/common/MyHeader.vue'
 import { fakeAjax, mountScreen, settle } from '@/test-utils/mountScreen'
+import type { Ajax } from '@/service/request'
 
 beforeEach(() => localStorage.clear())
 const realSetTimeout = globalThis.setTimeout
@@ -120,12 +121,7 @@ describe('root view', () => {
           router,
           store,
           {
-            install: (app) =>
-              installMembers(
-                app,
-                router,
-                fakeAjax(() => ({ code: 0 })),
-              ),
+            install: (app) => installMembers(app, router, fakeAjax(() => ({ code: 0 })) as unknown as Ajax),
           },
         ],
         components: { 'my-header': MyHeader },
