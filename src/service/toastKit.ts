@@ -6,4 +6,30 @@ import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 
 allowMultipleToast()
 
-export { showLoadingToast, showToast }
+// Messages show one at a time at the bottom of the screen, in the order they came, each for its
+// full time, as the phone's own system messages do: a second message asked for while one shows
+// waits until the first has faded out, so the two never lie over each other.
+const waiting: string[] = []
+let showing = false
+
+function showNext(): void {
+  const message = waiting.shift()
+  if (message === undefined) return
+  showing = true
+  showToast({
+    message,
+    position: 'bottom',
+    onClosed: () => {
+      showing = false
+      showNext()
+    },
+  })
+}
+
+/** Shows a message at the bottom of the screen, after the ones already showing or waiting. */
+export function showMessage(message: string): void {
+  waiting.push(message)
+  if (!showing) showNext()
+}
+
+export { showLoadingToast }
