@@ -2,7 +2,7 @@
 // indicator, not with the main script. Each message is a toast of its own, so closing the loading
 // indicator never closes a message: that is switched on here, before any toast can show.
 import 'vant/es/toast/style'
-import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions } from 'vant'
 
 allowMultipleToast()
 
@@ -16,14 +16,16 @@ function showNext(): void {
   const message = waiting.shift()
   if (message === undefined) return
   showing = true
-  showToast({
+  // The toast hands its listeners on to its pop-up, whose `closed` comes once the fade-out ended.
+  const options: ToastOptions & { onClosed: () => void } = {
     message,
     position: 'bottom',
     onClosed: () => {
       showing = false
       showNext()
     },
-  })
+  }
+  showToast(options)
 }
 
 /** Shows a message at the bottom of the screen, after the ones already showing or waiting. */
