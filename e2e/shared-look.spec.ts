@@ -53,6 +53,13 @@ const expectLightPanel = (look: Look, what: string) =>
 
 const boxOf = async (locator: Locator) => (await lookOf(locator)).box
 
+/** Waits until the pop-up's opening transition has ended (a box read while it scales in is smaller). */
+async function settled(popup: Locator): Promise<Locator> {
+  await expect(popup).toBeVisible()
+  await popup.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  return popup
+}
+
 test.beforeEach(async ({ page }) => {
   expect(existsSync(fileURLToPath(INDEX)), `${fileURLToPath(INDEX)} is built by the test server`).toBe(true)
   await control.reset(page)
@@ -187,11 +194,14 @@ for (const { way, at } of WAYS) {
       await page.locator('.home').getByText('节能课堂').tap()
       const dialog = page.locator('.van-dialog')
       await expect(dialog).toContainText('请登录后答题！')
-      const look = await lookOf(dialog)
+      const look = await lookOf(await settled(dialog))
       expectLightPanel(look, 'the alert')
       expect(look.box.width).toBeCloseTo(320, 0)
       expect(near(look.box.left + look.box.right, WINDOW.width)).toBe(true)
-      expect(near(look.box.top + look.box.bottom, WINDOW.height, 4)).toBe(true)
+      // In the middle part of the window (the kit sets dialogs a little above the centre).
+      const middle = (look.box.top + look.box.bottom) / 2 / WINDOW.height
+      expect(middle).toBeGreaterThan(0.4)
+      expect(middle).toBeLessThan(0.55)
       const button = await boxOf(dialog.getByRole('button', { name: '确认' }))
       expect(button.height).toBeGreaterThanOrEqual(40)
       expect(button.width).toBeCloseTo(320, 0)
@@ -207,7 +217,7 @@ for (const { way, at } of WAYS) {
       await rows.first().getByRole('button', { name: '确认收货' }).tap()
       const dialog = page.locator('.van-dialog')
       await expect(dialog).toContainText('请确认您已收到货物！')
-      const look = await lookOf(dialog)
+      const look = await lookOf(await settled(dialog))
       expectLightPanel(look, 'the confirmation')
       expect(look.box.width).toBeCloseTo(320, 0)
       expect(near(look.box.left + look.box.right, WINDOW.width)).toBe(true)
@@ -254,8 +264,8 @@ for (const { way, at } of WAYS) {
       await expect(sheet).toContainText('请选择收货地址')
       await expect(sheet.locator('.van-action-sheet__item').first()).toBeVisible()
       expect(await sheet.evaluate((el) => getComputedStyle(el).maxHeight)).toBe('80%')
-      await expect.poll(async () => (await boxOf(sheet)).bottom).toBeCloseTo(WINDOW.height, 0)
-      const look = await lookOf(sheet)
+      const look = await lookOf(await settled(sheet))
+      expect(look.box.bottom).toBeCloseTo(WINDOW.height, 0)
       expectLightPanel(look, 'the sheet')
       expect(look.box.width).toBeCloseTo(WINDOW.width, 0)
       expect(look.box.height).toBeLessThanOrEqual(WINDOW.height * 0.8 + 1)
@@ -272,8 +282,8 @@ for (const { way, at } of WAYS) {
       await panel.getByRole('button', { name: '确认' }).tap()
       const pad = page.locator('.van-popup--bottom', { hasText: '请输入支付密码' })
       await expect(pad).toBeVisible()
-      await expect.poll(async () => (await boxOf(pad)).bottom).toBeCloseTo(WINDOW.height, 0)
-      const look = await lookOf(pad)
+      const look = await lookOf(await settled(pad))
+      expect(look.box.bottom).toBeCloseTo(WINDOW.height, 0)
       expectLightPanel(look, 'the pad')
       expect(look.box.width).toBeCloseTo(WINDOW.width, 0)
       expect(look.box.top).toBeGreaterThan(WINDOW.height / 3)
@@ -298,8 +308,8 @@ for (const { way, at } of WAYS) {
 
 /** A centred card of the home tab: 280 px wide, padded, its text centred, its buttons clear of its edges. */
 async function expectCard(card: Locator, buttons: Locator[]): Promise<void> {
-  await expect.poll(async () => (await boxOf(card)).width).toBeCloseTo(280, 0)
-  const look = await lookOf(card)
+  const look = await lookOf(await settled(card))
+  expect(look.box.width).toBeCloseTo(280, 0)
   expectLightPanel(look, 'the card')
   expect(near(look.box.left + look.box.right, WINDOW.width)).toBe(true)
   const style = await card.evaluate((el) => {
