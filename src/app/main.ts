@@ -22,4 +22,9 @@ app.component('my-header', MyHeader)
 publishSigning()
 installMembers(app, router)
 app.use(store).use(router)
-app.mount('#app')
+// The root view mounts once the first route is resolved (its screen loaded when it is one loaded
+// on first use), so the first screen is there from the first frame instead of sliding in as on a
+// route change. A first route that cannot be resolved still mounts the view, which then shows the
+// failure's message over an empty screen.
+const mount = () => void app.mount('#app')
+router.isReady().then(mount, mount)

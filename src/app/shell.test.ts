@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory } from 'vue-router'
 import App from './App.vue'
 import MyFooter from './MyFooter.vue'
-import { mountScreen, settle } from '@/test-utils/mountScreen'
+import { createAppRouter } from './router'
+import { createAppStore } from './store'
+import { installMembers } from './globals'
+import MyHeader from '@/common/MyHeader.vue'
+import { fakeAjax, mountScreen, settle } from '@/test-utils/mountScreen'
+import type { Ajax } from '@/service/request'
 
 beforeEach(() => localStorage.clear())
 const realSetTimeout = globalThis.setTimeout
@@ -64,7 +70,9 @@ describe('root view', () => {
     await flushPromises()
     // The trade screen commits true when created; the root view's timer hides the bar.
     expect(store.state.needShowFooter).toBe(true)
-    vi.advanceTimersByTime(10)
+    vi.advanceTimersByTime(9)
+    expect(store.state.needShowFooter).toBe(true)
+    vi.advanceTimersByTime(1)
     expect(store.state.needShowFooter).toBe(false)
     await router.push('/my')
     await flushPromises()
@@ -92,6 +100,40 @@ describe('root view', () => {
       expect(store.state.needShowFooter).toBe(false)
     },
   )
+
+  it.each([
+    ['/login', 'loaded on first use: entered as a route change', [true, false]],
+    ['/project', 'loaded on first use: entered as a route change', [true, false]],
+    ['/trade', 'of the main bundle, which shows the bar itself: no change', [true, true]],
+    ['/', 'of the main bundle: no change', [true, true]],
+  ])('a first route %s (%s) leaves the tab bar as %j at 9 and 10 ms', async (path, _kind, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    localStorage.setItem('token', 't')
+    const router = createAppRouter(createMemoryHistory())
+    await router.push(path)
+    await router.isReady()
+    const store = createAppStore()
+    // A bar already shown tells a hide from no hide.
+    store.commit('updateNeedShowFooter', true)
+    mount(App, {
+      global: {
+        plugins: [
+          router,
+          store,
+          {
+            install: (app) => installMembers(app, router, fakeAjax(() => ({ code: 0 })) as unknown as Ajax),
+          },
+        ],
+        components: { 'my-header': MyHeader },
+      },
+    })
+    await flushPromises()
+    vi.advanceTimersByTime(9)
+    const seen = [store.state.needShowFooter]
+    vi.advanceTimersByTime(1)
+    seen.push(store.state.needShowFooter)
+    expect(seen).toEqual(expected)
+  })
 
   it('creates a screen anew on each entry but keeps it across a query change', async () => {
     const { wrapper, router } = await mountScreen(App, { path: '/trade' })

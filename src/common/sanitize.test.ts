@@ -36,14 +36,16 @@ function activeParts(box: HTMLElement): string[] {
       const name = attribute.name.toLowerCase()
       if (
         name.startsWith('on') ||
-        name === 'style' ||
+        (name === 'style' && /expression\s*\(|javascript\s*:/i.test(attribute.value)) ||
         name === 'srcdoc' ||
         name === 'action' ||
         name === 'formaction'
       ) {
         found.push(`${tag}[${name}]`)
       }
-      if ((name === 'href' || name === 'src') && !/^https?:\/\//i.test(attribute.value.trim())) {
+      const inlinePicture =
+        tag === 'img' && name === 'src' && /^data:image\/(png|jpeg|gif);base64,/.test(attribute.value)
+      if ((name === 'href' || name === 'src') && !inlinePicture && !/^https?:\/\//i.test(attribute.value.trim())) {
         found.push(`${tag}[${name}=${attribute.value}]`)
       }
     }
@@ -66,6 +68,9 @@ describe('sanitizeMarkup', () => {
     ['svg onload', '<svg onload="window.__pwned=1"></svg>正文', '正文'],
     ['style with expression', '<p>前</p><style>p{width:expression(alert(1))}</style><p>正文</p>', '前正文'],
     ['style attribute with expression', '<p style="width:expression(alert(1))">正文</p>', '正文'],
+    ['style attribute with a script address', '<p style="background:url(javascript:alert(1))">正文</p>', '正文'],
+    ['textarea inside a form', '<form><textarea>x</textarea></form>正文', '正文'],
+    ['MathML', '<math><mtext><img src=x onerror=alert(1)></mtext></math>正文', '正文'],
     ['form', '<form action="https://evil.example/"><input name="pw"><button>提交</button></form>', '提交'],
     ['data: picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">正文', '正文'],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.example/">正文', '正文'],
@@ -108,6 +113,17 @@ describe('sanitizeMarkup', () => {
     ],
     ['http picture', '<img src="http://cdn.example/a.png" alt="图">', '<img src="http://cdn.example/a.png" alt="图">'],
     ['plain text', '节能环保，品质保证。', '节能环保，品质保证。'],
+    [
+      'centring, colours and classes',
+      '<p style="text-align: center;"><span class="big" style="color: rgb(230, 0, 0);">限时</span></p>',
+      '<p style="text-align: center;"><span class="big" style="color: rgb(230, 0, 0);">限时</span></p>',
+    ],
+    [
+      'a pasted picture',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=" alt="图">',
+    ],
+    ['a pasted jpeg', '<img src="data:image/jpeg;base64,/9j/4AAQ">', '<img src="data:image/jpeg;base64,/9j/4AAQ">'],
     ['escaped text stays text', '&lt;script&gt;x&lt;/script&gt;', '&lt;script&gt;x&lt;/script&gt;'],
   ])('keeps %s', (_name, markup, expected) => {
     expect(sanitizeMarkup(markup)).toBe(expected)
@@ -117,6 +133,8 @@ describe('sanitizeMarkup', () => {
     ['relative link', '<a href="/evil">相对</a>', '<a>相对</a>'],
     ['mailto link', '<a href="mailto:a@b.c">信</a>', '<a>信</a>'],
     ['relative picture', '<img src="x.png" alt="图">', '<img alt="图">'],
+    ['data: link', '<a href="data:image/png;base64,iVBORw0KGgo=">图</a>', '<a>图</a>'],
+    ['data: SVG picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=" alt="图">', '<img alt="图">'],
   ])('drops the address of a %s', (_name, markup, expected) => {
     expect(sanitizeMarkup(markup)).toBe(expected)
   })

@@ -86,6 +86,19 @@ describe('messages and the loading indicator', () => {
     expect(shown()).toEqual([{ text: '库存不足', bottom: true }])
   })
 
+  it.each([
+    ['no options', {}],
+    ['a spinner without forbidding taps', { loadingType: 'spinner', forbidClick: false } as const],
+  ])('the loading indicator is modal, asked for with %s, until it closes', async (_, options) => {
+    showLoading(options)
+    await flush()
+    expect(shown()).toEqual([{ text: '', bottom: false }])
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    closeLoading()
+    await flush()
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+  })
+
   it('closes only its own indicator, and a second opening replaces the first', async () => {
     showLoading()
     showLoading()

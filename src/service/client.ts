@@ -35,19 +35,18 @@ function withToast(use: (kit: ToastKit) => void): void {
   else loadToast().then(use, () => {})
 }
 
-export const bottomToast = (message: string): void =>
-  withToast((kit) => void kit.showToast({ message, position: 'bottom' }))
+export const bottomToast = (message: string): void => withToast((kit) => kit.showMessage(message))
 
 let loading: ToastWrapperInstance | null = null
 /** Moves on at each opening and closing: an opening still waiting for the toast shows only if it is the latest. */
 let loadingTurn = 0
 
-/** Opens the modal loading indicator (one at a time). */
+/** Opens the loading indicator (one at a time): modal, a tap anywhere reaches nothing until it closes. */
 export function showLoading(options: ToastOptions = {}): void {
   closeLoading()
   const turn = loadingTurn
   withToast((kit) => {
-    if (turn === loadingTurn) loading = kit.showLoadingToast({ duration: 0, ...options })
+    if (turn === loadingTurn) loading = kit.showLoadingToast({ duration: 0, ...options, forbidClick: true })
   })
 }
 
