@@ -171,3 +171,38 @@ for (const mode of ['http', 'local file'] as const) {
     }
   })
 }
+
+for (const mode of ['http', 'local file'] as const) {
+  test(`${mode}: a product description whose part cannot load says so, and shows at the next entry once it is back`, async ({
+    page,
+  }) => {
+    await page.request.post('/__control/homescreen', { data: null })
+    await signIn(page)
+    const chunk = await withChunkMissing(page, mode, /^MarkupView-.*\.js$/)
+    try {
+      await page.goto(chunk.at('/productDetails/1'))
+      await toast(page, LOAD_FAILED)
+      await expect(page.locator('.product-details__name')).not.toBeEmpty()
+      await expect(page.locator('.product-details__content')).toHaveCount(0)
+
+      chunk.mend()
+      await page.locator('.product-details__home').first().tap()
+      await expect(page).toHaveURL(/#\/(home)?$/)
+      await page.locator('.home .goods-row').first().tap()
+      await expect(page).toHaveURL(/#\/productDetails\/1$/)
+      const content = page.locator('.product-details__content')
+      await expect(content.locator('h3')).toHaveText('商品介绍')
+      const look = await content.evaluate((element) => {
+        const style = getComputedStyle(element)
+        return { background: style.backgroundColor, paddingLeft: style.paddingLeft, marginTop: style.marginTop }
+      })
+      expect(look).toEqual({ background: 'rgb(255, 255, 255)', paddingLeft: '14px', marginTop: '10px' })
+      // Once the route's transition and the first message are over, no other message has come.
+      await expect(page.locator('.home')).toHaveCount(0)
+      await expect(page.locator('.van-toast').filter({ hasText: LOAD_FAILED, visible: true })).toHaveCount(0)
+      await page.screenshot({ path: test.info().outputPath('product-description.png') })
+    } finally {
+      chunk.cleanup()
+    }
+  })
+}

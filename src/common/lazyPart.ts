@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, type ShallowRef } from 'vue'
+import { defineComponent, h, markRaw, onScopeDispose, shallowRef, type Component, type ShallowRef } from 'vue'
 import { bottomToast } from '@/service/client'
 
 /** What the member is told when a part of the client cannot be loaded. */
@@ -49,5 +49,58 @@ export function lazyPart<T extends object>(fetch: () => Promise<T>): LazyPart<T>
         () => {},
         () => {},
       ),
+  }
+}
+
+/** A component whose code is loaded on first use; it also stands for its part. */
+export type LazyComponent<C extends Component> = C & {
+  /** The part the component comes from: a use that needs the component loads it ahead. */
+  readonly from: LazyPart<object>
+}
+
+/**
+ * A component loaded on first use. Each one put in the page before its part is in loads it and
+ * shows nothing until then, then shows the component with every property, event and slot handed
+ * on; a failed try tells the member once, and the next one put in the page (or the next load of
+ * `from`) tries again. Several components of one part (`source` a `LazyPart`, `pick` choosing one) share
+ * its loads and its message.
+ */
+export function lazyComponent<C extends Component>(source: () => Promise<C>): LazyComponent<C>
+export function lazyComponent<T extends object, C extends Component>(
+  source: LazyPart<T>,
+  pick: (part: T) => C,
+): LazyComponent<C>
+export function lazyComponent<T extends object, C extends Component>(
+  source: LazyPart<T> | (() => Promise<T>),
+  pick: (part: T) => C = (part) => part as unknown as C,
+): LazyComponent<C> {
+  const from = typeof source === 'function' ? lazyPart(source) : source
+  const wrapper = defineComponent({
+    name: 'LazyComponent',
+    inheritAttrs: false,
+    setup(_, { attrs, slots }) {
+      if (!from.part.value) void from.load()
+      return () => {
+        const part = from.part.value
+        return part ? h(pick(part) as Component, attrs, slots) : null
+      }
+    },
+  })
+  return Object.assign(wrapper, { from }) as unknown as LazyComponent<C>
+}
+
+/**
+ * A screen's steps that need a lazy part (opening a form, a dialog, a pop-up): a step runs at once
+ * when its part is in, after the part's load otherwise, and not at all when the part cannot be
+ * loaded (the member has been told). Of the steps that waited for a load only the last one asked
+ * for goes on, and none once the screen is gone.
+ */
+export function useWhenLoaded(): (from: LazyPart<object>, step: () => void) => Promise<void> {
+  let latest = 0
+  onScopeDispose(() => latest++)
+  return async (from, step) => {
+    if (from.part.value) return step()
+    const asked = ++latest
+    if ((await from.load()) && asked === latest) step()
   }
 }

@@ -1,6 +1,10 @@
 import { nextTick, onBeforeUnmount, ref } from 'vue'
 import type Cropper from 'cropperjs'
+import { lazyPart } from '@/common/lazyPart'
 import { drawAvatar, encodeJpeg } from './avatarPicture'
+
+/** The cropping control: loaded with the first pick, then kept. */
+const cropperControl = lazyPart(() => import('./cropper').then((control) => control.default))
 
 /** The largest cropped area taken before it is scaled down; keeps huge pictures inside canvas limits. */
 const CROP_LIMIT = 4096
@@ -23,7 +27,9 @@ export function useAvatarCrop(onPicture: (picture: Blob) => void) {
 
   async function startCropper(address: string): Promise<void> {
     if (cropper) return void cropper.replace(address)
-    const { default: CropperControl } = await import('./cropper')
+    const CropperControl = await cropperControl.load()
+    // Without its control the panel cannot crop: it closes, and the next pick tries again.
+    if (!CropperControl) return void (cropPanel.value = false)
     // A second pick may have started the control while the first one waited for it.
     if (cropper) return void (cropper as Cropper).replace(address)
     const element = image.value

@@ -8,6 +8,7 @@ import { EXPIRED_MESSAGE, NETWORK_MESSAGE, type Envelope } from '@/service/reque
 import { getToken } from '@/service/storage'
 import { useRequest, toastAnswer } from '@/service/useRequest'
 import { formatDate } from '@/common/formatDate'
+import { lazyPart } from '@/common/lazyPart'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
 import { servicePicture } from '@/common/picture'
@@ -44,7 +45,8 @@ export const CONFIRM_WINDOW_MS = 1800000
 export const DEADLINE_PATTERN = 'MM-dd hh:mm:ss'
 const TOKEN_MISSING = 'token不能为空！'
 
-const viewers = () => import('./tradeViewers')
+/** The confirmation dialog and the picture viewer: loaded with their first use, then kept. */
+const viewers = lazyPart(() => import('./tradeViewers'))
 
 const codeOf = (body: Envelope | null | undefined) => String(body?.code)
 /** An upload's parsed answer as an envelope; anything else reads as one without a code. */
@@ -180,9 +182,10 @@ export function useTradeRecord() {
       bottomToast('请上传付款凭证')
       return
     }
+    const kit = await viewers.load()
+    if (!kit) return
     try {
-      const { showConfirmDialog } = await viewers()
-      await showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
+      await kit.showConfirmDialog({ title: '付款确定', message: '请确定您已向卖家付款，恶性点击将直接冻结账户！' })
     } catch {
       return
     }
@@ -222,9 +225,7 @@ export function useTradeRecord() {
   function viewVoucher(): void {
     if (!voucher.value) return
     const images = [voucher.value]
-    void viewers()
-      .then(({ showImagePreview }) => showImagePreview({ images, startPosition: 0 }))
-      .catch(() => {})
+    void viewers.load().then((kit) => kit?.showImagePreview({ images, startPosition: 0 }))
   }
 
   return {

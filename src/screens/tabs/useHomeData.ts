@@ -62,6 +62,11 @@ export function useHomeData(popupText: Ref<boolean>, popup: Pick<Popups, 'open'>
     }
   }
 
+  /** The notice pop-up could not show: it was never seen, so a later entry of the tab shows it. */
+  function noticeUnseen(): void {
+    session.remove(SHOWN_KEY)
+  }
+
   /** The member's city from the web map service; no city found leaves the one shown. */
   function plug(): void {
     lookup()
@@ -81,5 +86,5 @@ export function useHomeData(popupText: Ref<boolean>, popup: Pick<Popups, 'open'>
     energy.value = stored.korvel
   }
 
-  return { city, energy, list, coinList, homescreen, paramsr, selectIndexData, plug, fill }
+  return { city, energy, list, coinList, homescreen, paramsr, selectIndexData, noticeUnseen, plug, fill }
 }
