@@ -74,7 +74,7 @@ function openBuiltPage() {
       },
     },
   }
-  const context = vm.createContext({ document, URL, Promise, setTimeout, log: [] as string[] })
+  const context = vm.createContext({ document, URL, Promise, setTimeout, clearTimeout, log: [] as string[] })
   context.window = context
   const execute = (script: Element) => {
     document.currentScript = script

@@ -6,6 +6,7 @@ import { bindRouter } from '@/service/client'
 import { installBackKey, runtimeBridge } from '@/platform/bridge'
 import MyHeader from '@/common/MyHeader.vue'
 import App from './App.vue'
+import { preloadParts } from './preloadParts'
 import './theme.css'
 
 // The back key is armed only inside the phone runtime.
@@ -14,6 +15,7 @@ installBackKey(runtimeBridge())
 const store = createAppStore()
 const router = createAppRouter()
 bindRouter(router)
+preloadParts(router)
 
 const app = createApp(App)
 app.component('my-header', MyHeader)

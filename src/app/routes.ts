@@ -1,12 +1,13 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { bottomToast } from '@/service/client'
+import { LOAD_FAILED } from '@/common/lazyPart'
 import Home from '@/screens/tabs/Home.vue'
 import ShoppingMall from '@/screens/tabs/ShoppingMall.vue'
 import Trade from '@/screens/tabs/Trade.vue'
 import My from '@/screens/tabs/My.vue'
 import Life from '@/screens/tabs/Life.vue'
 
-export const LOAD_FAILED = '页面加载失败,请检查网络后重试'
+export { LOAD_FAILED }
 
 type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
 

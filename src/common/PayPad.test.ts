@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import PayPad from './PayPad.vue'
-import { usePayPad, type PayPad as Pad, type PayPadOptions } from './usePayPad'
+import { payPadPanel, usePayPad, type PayPad as Pad, type PayPadOptions } from './usePayPad'
 import type { Envelope } from '@/service/request'
 
 /** A held-back answer, so keys can be pressed while it is awaited. */
@@ -26,22 +26,23 @@ async function mountPad(options: Partial<Pick<PayPadOptions, 'send' | 'closeIcon
   await router.push('/project?payPopup')
   const send = vi.fn(options.send ?? (async () => ({ code: 200, message: '支付成功' })))
   const onAnswer = vi.fn()
+  const message = vi.fn()
   let pad!: Pad
   const Host = defineComponent({
     setup() {
-      pad = usePayPad({ send, onAnswer, closeIconClears: options.closeIconClears })
+      pad = usePayPad({ send, message, onAnswer, closeIconClears: options.closeIconClears })
       pad.payPopup.value = options.open ?? true
       return () => h(PayPad, { pad })
     },
   })
   const wrapper = mount(Host, { global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
-  return { wrapper, pad, send, onAnswer, router }
+  return { wrapper, pad, send, message, onAnswer, router }
 }
 
 // The pay pad's panel loads when the pad first opens; loaded once here, an opening shows it at once.
 beforeAll(async () => {
-  await import('./PayPadPanel.vue')
+  await payPadPanel.load()
 })
 
 let mounted: VueWrapper | null = null
@@ -249,6 +250,20 @@ describe('pay-password pad rules', () => {
     answer.resolve({ code: 200, message: '支付成功' })
     await flushPromises()
     expect(onAnswer).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['on the screen', false],
+    ['after the member left the screen', true],
+  ])("shows an answer's message %s, once", async (_name, leave) => {
+    const answer = deferred()
+    const { wrapper, pad, message } = await mountPad({ send: () => answer.promise })
+    mounted = leave ? null : wrapper
+    for (const d of '123456') pad.onInput(d)
+    if (leave) wrapper.unmount()
+    answer.resolve({ code: 400, message: '支付密码错误' })
+    await flushPromises()
+    expect(message).toHaveBeenCalledExactlyOnceWith({ code: 400, message: '支付密码错误' })
   })
 
   it('keeps the digits out of storage, the console and the location', async () => {

@@ -1,8 +1,12 @@
 import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { useNav } from '@/app/navigation'
 import type { Envelope } from '@/service/request'
+import { lazyPart } from './lazyPart'
 
 export const PAY_PASS_LENGTH = 6
+
+/** The pad's panel and keypad: loaded when a screen is about to open its pad, then kept. */
+export const payPadPanel = lazyPart(() => import('./PayPadPanel.vue').then((panel) => panel.default))
 
 export interface PayPadOptions {
   /**
@@ -10,9 +14,11 @@ export interface PayPadOptions {
    * code; rejects only on a transport failure (the request client has told the member then).
    */
   send: (payPass: string) => Promise<Envelope>
+  /** The answer's message, if the screen shows one: shown even when the member has left the screen. */
+  message: (body: Envelope) => void
   /**
-   * The screen's follow-up to an answer: its messages, its steps back, its reloads. By the time
-   * it runs the pad is already closed and empty.
+   * The screen's follow-up to an answer: its steps back, its reloads. By the time it runs the pad
+   * is already closed and empty; it does not run for a screen that is gone.
    */
   onAnswer: (body: Envelope) => void
   /**
@@ -33,6 +39,11 @@ export interface PayPad {
   onDelete: () => void
   onCloseIcon: () => void
   onOverlay: () => void
+  /**
+   * Loads the panel before the screen opens the pad, and before it creates anything the pad pays
+   * for: false when it cannot be loaded (the member has been told), and the screen goes no further.
+   */
+  load: () => Promise<boolean>
 }
 
 /**
@@ -61,6 +72,7 @@ export function usePayPad(options: PayPadOptions): PayPad {
       return
     }
     awaiting.value = false
+    options.message(body ?? {})
     if (disposed) return
     payPopup.value = false
     payPass.value = ''
@@ -90,5 +102,7 @@ export function usePayPad(options: PayPadOptions): PayPad {
     goBack()
   }
 
-  return { payPass, payPopup, awaiting: readonly(awaiting), onInput, onDelete, onCloseIcon, onOverlay }
+  const load = async (): Promise<boolean> => (await payPadPanel.load()) !== null
+
+  return { payPass, payPopup, awaiting: readonly(awaiting), onInput, onDelete, onCloseIcon, onOverlay, load }
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen, sentTo, settle, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
-import type { PayPad } from '@/common/usePayPad'
+import { payPadPanel, type PayPad } from '@/common/usePayPad'
+import type { Envelope } from '@/service/request'
 import Fees from './Fees.vue'
 import { feeOf } from './useTopUp'
 
@@ -140,6 +141,38 @@ describe('top-up screen', () => {
     expect(chosen(wrapper)).toEqual([false, false])
     expect(fee(wrapper)).toBe('手续费: 0Korvel')
     expect(sentTo(ajax, 'v1/telephone/index')).toHaveLength(2)
+  })
+
+  it('creates no top-up order while the pad cannot load, and creates one when it can', async () => {
+    const { wrapper, ajax, router } = await open()
+    const load = vi.spyOn(payPadPanel, 'load').mockResolvedValueOnce(null)
+    await tap(wrapper, '.fees__amount')
+    await tap(wrapper, '.fees__go')
+    expect(sentTo(ajax, 'v1/order/create')).toEqual([])
+    expect(router.currentRoute.value.fullPath).toBe('/fees')
+    await tap(wrapper, '.fees__go')
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(sentTo(ajax, 'v1/order/create')).toHaveLength(1)
+    expect(router.currentRoute.value.fullPath).toBe('/fees?payPopup')
+    load.mockRestore()
+  })
+
+  it('a payment answered after the member left shows its message and reloads nothing', async () => {
+    let answer!: (body: Envelope) => void
+    const { wrapper, ajax, router } = await open({ 'v1/pay': new Promise<Envelope>((resolve) => (answer = resolve)) })
+    await tap(wrapper, '.fees__amount')
+    await tap(wrapper, '.fees__go')
+    await typeDigits(wrapper, '123456')
+    await router.push('/life')
+    wrapper.unmount()
+    current = null
+    await settle()
+    const left = router.currentRoute.value.fullPath
+    answer({ code: 200, message: '充值成功' })
+    await settle()
+    expect(toasts()).toEqual(['充值成功'])
+    expect(sentTo(ajax, 'v1/telephone/index')).toHaveLength(1)
+    expect(router.currentRoute.value.fullPath).toBe(left)
   })
 
   it('a refused payment keeps the amount; "立即充值" then creates a new order', async () => {

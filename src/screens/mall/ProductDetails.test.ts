@@ -7,6 +7,7 @@ import { leaveTo } from '@/platform/location'
 import type { Envelope } from '@/service/request'
 import ProductDetails from './ProductDetails.vue'
 import { takeAddresses, type AddressRecord } from './useExchange'
+import { payPadPanel } from '@/common/usePayPad'
 
 vi.mock('@/service/client', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/service/client')>()),
@@ -270,6 +271,50 @@ describe('"确认"', () => {
 })
 
 describe('paying with Korvel', () => {
+  it.each([
+    ['a success', { code: 200, message: '支付成功' }],
+    ['a refusal', { code: 400, message: '支付密码错误' }],
+  ])(
+    'the message of %s that comes after the member left shows, and the screen that is gone moves nothing',
+    async (_name, body) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      let answer!: (body: Envelope) => void
+      const { wrapper, router } = await open({ 'v1/pay': new Promise<Envelope>((resolve) => (answer = resolve)) })
+      await openPanel(wrapper)
+      await tap(wrapper, '.product-confirm__confirm')
+      await typeDigits(wrapper, '123456')
+      await router.push('/shoppingMall')
+      await settle()
+      wrapper.unmount()
+      current = null
+      const push = vi.spyOn(router, 'push')
+      const go = vi.spyOn(router, 'go')
+      const left = router.currentRoute.value.fullPath
+      answer(body)
+      await settle()
+      vi.advanceTimersByTime(200)
+      expect(toasts()).toEqual([body.message])
+      expect(push).not.toHaveBeenCalled()
+      expect(go).not.toHaveBeenCalled()
+      expect(router.currentRoute.value.fullPath).toBe(left)
+    },
+  )
+
+  it('creates no order while the pad cannot load, and creates one when it can', async () => {
+    const { wrapper, router, ajax } = await open()
+    await openPanel(wrapper)
+    const load = vi.spyOn(payPadPanel, 'load').mockResolvedValueOnce(null)
+    await tap(wrapper, '.product-confirm__confirm')
+    expect(sentTo(ajax, 'v1/order/create')).toEqual([])
+    expect(padOpen(wrapper)).toBe(false)
+    expect(router.currentRoute.value.fullPath).toBe('/productDetails/7?detailsPopup')
+    await tap(wrapper, '.product-confirm__confirm')
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(sentTo(ajax, 'v1/order/create')).toHaveLength(1)
+    expect(padOpen(wrapper)).toBe(true)
+    load.mockRestore()
+  })
+
   it('opens the pad, pays with the six digits and goes to the orders 100 ms after a success', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper, router, ajax } = await open()

@@ -4,7 +4,8 @@ import { showConfirmDialog, showImagePreview } from 'vant'
 import { mountScreen, sentTo, settle, type FakeAnswer, fakeBackend, type AnswerTable } from '@/test-utils/mountScreen'
 import { bottomToast, closeLoading, showLoading } from '@/service/client'
 import { plainPost } from '@/service/plain'
-import type { PayPad } from '@/common/usePayPad'
+import { payPadPanel, type PayPad } from '@/common/usePayPad'
+import type { Envelope } from '@/service/request'
 import TradingDetails from './TradingDetails.vue'
 import { priceText, type TradeRecord } from './useTradeRecord'
 
@@ -380,6 +381,43 @@ describe('trade record: confirming receipt', () => {
     expect(padOf(wrapper).payPass.value).toBe('')
     expect(sentTo(ajax, 'v1/trade/info')).toHaveLength(1)
     expect(wrapper.find('.trade__status').text()).toBe('凭证')
+  })
+
+  it.each([
+    ['code 0', { code: 0, msg: '确认成功' }, ['确认成功']],
+    ['code 1', { code: 1, msg: '支付密码错误' }, []],
+  ])(
+    'a confirmation answered with %s after the member left toasts as on the screen, and reloads nothing',
+    async (_case, body, shown) => {
+      let answer!: (body: Envelope) => void
+      const { wrapper, ajax, router } = await open({
+        ...seller,
+        'v1/trade/confirm': new Promise<Envelope>((resolve) => (answer = resolve)),
+      })
+      await tap(wrapper, '.trade__confirm')
+      await typeDigits(wrapper, '123456')
+      await router.push('/deal')
+      wrapper.unmount()
+      await settle()
+      const left = router.currentRoute.value.fullPath
+      answer(body)
+      await settle()
+      expect(toasts()).toEqual(shown)
+      expect(sentTo(ajax, 'v1/trade/info')).toHaveLength(1)
+      expect(router.currentRoute.value.fullPath).toBe(left)
+    },
+  )
+
+  it('"确认收款" opens no pad while it cannot load; the next tap opens it', async () => {
+    const { wrapper, router } = await open(seller)
+    const load = vi.spyOn(payPadPanel, 'load').mockResolvedValueOnce(null)
+    await tap(wrapper, '.trade__confirm')
+    expect(router.currentRoute.value.fullPath).toBe('/tradingDetails/7')
+    expect(padOf(wrapper).payPopup.value).toBe(false)
+    await tap(wrapper, '.trade__confirm')
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.fullPath).toBe('/tradingDetails/7?payPopup')
+    load.mockRestore()
   })
 
   it('the close icon steps back, the watcher closes the pad and the digits stay', async () => {

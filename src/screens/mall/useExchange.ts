@@ -86,6 +86,7 @@ export function useExchange() {
 
   const pad = usePayPad({
     send: (payPass) => send('pay', { password: payPass, orderSn: orderSn.value, paymentType: radio.value }),
+    message: (body) => toastAnswer(body),
     onAnswer: afterPay,
     closeIconClears: true,
   })
@@ -139,6 +140,8 @@ export function useExchange() {
       return
     }
     const paymentType = radio.value
+    // No order for a payment whose pad cannot open.
+    if (paymentType === KORVEL && !(await pad.load())) return
     let body: Envelope<{ orderSn?: string | number }>
     try {
       body = await send('create', {
@@ -160,7 +163,6 @@ export function useExchange() {
   }
 
   function afterPay(body: Envelope): void {
-    toastAnswer(body)
     goBack()
     if (isOk(body)) setTimeout(() => void router.push('/orderForm'), ORDER_DELAY_MS)
   }

@@ -52,6 +52,7 @@ export function useTopUp() {
 
   const pad = usePayPad({
     send: (password) => send('pay', { password, orderSn: orderSn.value, paymentType: KORVEL_PAYMENT }),
+    message: (body) => toastAnswer(body),
     onAnswer: afterPay,
   })
   const { payPopup } = pad
@@ -85,6 +86,8 @@ export function useTopUp() {
       bottomToast('请选择充值金额!')
       return
     }
+    // No top-up order for a payment whose pad cannot open.
+    if (!(await pad.load())) return
     let body: Envelope<{ orderSn?: string | number }>
     try {
       body = await send('create', {
@@ -106,7 +109,6 @@ export function useTopUp() {
   }
 
   function afterPay(body: Envelope): void {
-    toastAnswer(body)
     if (isOk(body)) {
       goodsId.value = null
       feeBase.value = 0

@@ -89,6 +89,9 @@ export function useTradeRecord() {
 
   const pad = usePayPad({
     send: (payPass) => send('confirmMyTrade', { id: padTradeId ?? '', payPass }),
+    message: (body) => {
+      if (codeOf(body) === TRADE_OK) toastAnswer(body, 'msg')
+    },
     onAnswer: afterConfirm,
   })
   const { payPopup } = pad
@@ -205,16 +208,15 @@ export function useTradeRecord() {
     } else if (code === TRADE_EXPIRED) toLogin(body)
   }
 
-  function buyMachine(): void {
+  async function buyMachine(): Promise<void> {
+    if (!(await pad.load())) return
     open('payPopup', payPopup)
     padTradeId = tradingData.value.tradeId
   }
 
   function afterConfirm(body: Envelope): void {
     goBack()
-    if (codeOf(body) !== TRADE_OK) return
-    toastAnswer(body, 'msg')
-    tradeDetail()
+    if (codeOf(body) === TRADE_OK) tradeDetail()
   }
 
   function viewVoucher(): void {

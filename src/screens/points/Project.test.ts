@@ -11,7 +11,7 @@ import {
 } from '@/test-utils/mountScreen'
 import { bottomToast } from '@/service/client'
 import type { Envelope } from '@/service/request'
-import type { PayPad } from '@/common/usePayPad'
+import { payPadPanel, type PayPad } from '@/common/usePayPad'
 import Project from './Project.vue'
 import type { PlanCard } from './usePlans'
 
@@ -315,6 +315,36 @@ describe('energy-saving plans: the exchange', () => {
     expect(padOf(wrapper).payPass.value).toBe('')
     expect(choiceOpen(wrapper)).toBe(false)
     expect(sentTo(ajax, 'v1/planList')).toHaveLength(1)
+  })
+
+  it('an exchange answered after the member left shows its message and steps nowhere', async () => {
+    const answer = deferred()
+    const { wrapper, router } = await open(backend({ 'v1/plan/exchange': answer.promise }))
+    await tapExchange(wrapper, 2)
+    await tapConfirm(wrapper)
+    await typeDigits(wrapper, '123456')
+    await router.push('/my')
+    wrapper.unmount()
+    await settle()
+    const go = vi.spyOn(router, 'go')
+    answer.resolve({ code: 200, message: '兑换成功' })
+    await settle()
+    expect(toasts()).toEqual(['兑换成功'])
+    expect(go).not.toHaveBeenCalled()
+  })
+
+  it('"确定" opens no pad while it cannot load; the next "确定" opens it', async () => {
+    const { wrapper, router } = await open()
+    const load = vi.spyOn(payPadPanel, 'load').mockResolvedValueOnce(null)
+    await tapExchange(wrapper, 2)
+    await tapConfirm(wrapper)
+    expect(router.currentRoute.value.fullPath).toBe('/project?popupSucceed')
+    expect(padOf(wrapper).payPopup.value).toBe(false)
+    await tapConfirm(wrapper)
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(router.currentRoute.value.fullPath).toBe('/project?popupSucceed?payPopup')
+    expect(padOf(wrapper).payPopup.value).toBe(true)
+    load.mockRestore()
   })
 
   it('keeps the payment choice across plans and sends it as `type`', async () => {

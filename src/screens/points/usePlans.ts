@@ -3,7 +3,6 @@ import { useRouter } from 'vue-router'
 import { usePagedList, usePullRefresh } from '@/common/usePagedList'
 import { usePayPad } from '@/common/usePayPad'
 import { usePopups, useStepBackIfMarked } from '@/common/usePopups'
-import type { Envelope } from '@/service/request'
 import { isOk, useRequest, toastAnswer } from '@/service/useRequest'
 
 /** A plan on offer or a plan the member holds; figures are shown as the service sends them. */
@@ -45,6 +44,7 @@ export function usePlans() {
 
   const pad = usePayPad({
     send: (digits) => send('exchange', { transactionPassword: digits, id: chosen.value.id ?? '', type: radio.value }),
+    message: (body) => toastAnswer(body),
     onAnswer: afterExchange,
     closeIconClears: true,
   })
@@ -93,7 +93,8 @@ export function usePlans() {
     open('popupSucceed', popupSucceed)
   }
 
-  function confirmChoice(): void {
+  async function confirmChoice(): Promise<void> {
+    if (!(await pad.load())) return
     open('payPopup', pad.payPopup)
   }
 
@@ -101,8 +102,7 @@ export function usePlans() {
     close(popupSucceed)
   }
 
-  function afterExchange(body: Envelope): void {
-    toastAnswer(body)
+  function afterExchange(): void {
     // Off both markers: the closing test then hides the payment choice as well.
     router.go(-2)
   }
