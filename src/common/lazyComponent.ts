@@ -1,18 +1,9 @@
-import {
-  ErrorCodes,
-  defineComponent,
-  getCurrentInstance,
-  h,
-  handleError,
-  markRaw,
-  shallowRef,
-  type Component,
-} from 'vue'
+import { getCurrentInstance, h, handleError, shallowRef, type Component } from 'vue'
 
 type Loaded = Component | { default: Component }
 
-const isModule = (found: object): found is { default: Component } =>
-  '__esModule' in found || (found as Record<symbol, unknown>)[Symbol.toStringTag] === 'Module'
+/** The framework's error code for a component whose code could not be loaded. */
+const LOAD_ERROR = 13
 
 /**
  * A component whose code comes with its first use: it renders nothing until the code is in, then
@@ -25,14 +16,14 @@ export function lazyComponent(load: () => Promise<Loaded>): Component {
 
   const fetch = () =>
     (pending ??= load().then(
-      (found) => (resolved = markRaw(isModule(found) ? found.default : found)),
+      (found) => (resolved = 'default' in found ? found.default : found),
       (error: unknown) => {
         pending = null
         throw error
       },
     ))
 
-  return defineComponent({
+  return {
     name: 'LazyComponent',
     inheritAttrs: false,
     setup(_, { attrs, slots }) {
@@ -41,10 +32,10 @@ export function lazyComponent(load: () => Promise<Loaded>): Component {
       if (!resolved) {
         fetch().then(
           (found) => (inner.value = found),
-          (error: unknown) => handleError(error, instance, ErrorCodes.ASYNC_COMPONENT_LOADER),
+          (error: unknown) => handleError(error, instance, LOAD_ERROR),
         )
       }
       return () => (inner.value ? h(inner.value, attrs, slots) : null)
     },
-  })
+  }
 }
