@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { checkSettings, serviceSettings } from './build/settings.ts'
-import { routerWithoutLink, vantIconFontFile } from './build/plugins.ts'
+import { routerWithoutLink, routerWithoutScrollRead, vantIconFontFile } from './build/plugins.ts'
 import { localFileBuild } from './build/localFile.ts'
 import { readRelease, runtimeControlFile } from './build/runtimeControl.ts'
 
@@ -67,6 +67,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vantIconFontFile(process.cwd()),
       routerWithoutLink(),
+      routerWithoutScrollRead(),
       vue(),
       Components({ resolvers: [mendedKitParts(), VantResolver()], dts: 'components.d.ts', dirs: [] }),
       iconFont(env.VITE_ICON_FONT_URL ?? ''),

@@ -68,3 +68,26 @@ export function routerWithoutLink(): Plugin {
     },
   }
 }
+
+/**
+ * The router's history reads the window's scroll position at every push, to keep it in the
+ * history entry for a scroll behaviour. The client sets none (src/app/router.ts), so nothing
+ * reads that position back, and the read forces a style and layout pass in the middle of the
+ * script's work (a pop-up's history entry pushed as a screen's answer is rendered, for one). The
+ * build keeps the entry without it, as the router does for a replace.
+ */
+export function routerWithoutScrollRead(): Plugin {
+  const read = /(forward: to,\s*scroll: )computeScrollPosition\(\)/
+  return {
+    name: 'tavrel-router-without-scroll-read',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]vue-router[\\/]dist[\\/]vue-router\.mjs$/.test(id)) return null
+      if (!read.test(code)) {
+        this.warn('vue-router: the scroll read of a history push was not found; every push still reads it.')
+        return null
+      }
+      return { code: code.replace(read, '$1null'), map: null }
+    },
+  }
+}

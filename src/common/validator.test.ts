@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { $validator, isIdNumberForm } from './validator'
+import { $validator } from './validator'
+import { isIdNumberForm } from './idNumberForm'
 
 type Case = [keyof typeof $validator, string, boolean]
 

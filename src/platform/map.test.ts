@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cityOf, createCityLookup, forgetMapScript, type CityAnswer } from './map'
+import { cityLookup, cityOf, type CityAnswer } from './map'
+import { createCityLookup, forgetMapScript } from './mapScript'
 
 afterEach(() => {
   forgetMapScript()
@@ -72,5 +73,26 @@ describe('createCityLookup', () => {
     expect(await lookup()).toEqual({ status: 'error', result: null })
     await lookup()
     expect(appended).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('cityLookup', () => {
+  it('brings the script loader with its first lookup; without a map key no city and no script', async () => {
+    const { appended } = serveScript('load')
+    expect(await cityLookup()).toEqual({ status: 'error', result: { info: 'NO_KEY' } })
+    expect(appended).not.toHaveBeenCalled()
+  })
+
+  it('reports an error when the loader cannot come', async () => {
+    vi.resetModules()
+    vi.doMock('./mapScript', () => {
+      throw new Error('chunk did not load')
+    })
+    try {
+      const fresh = await import('./map')
+      expect(await fresh.cityLookup()).toEqual({ status: 'error', result: null })
+    } finally {
+      vi.doUnmock('./mapScript')
+    }
   })
 })
