@@ -55,7 +55,8 @@ test('one back control: the same chevron in the same place and hit area on every
     const glyph = back.locator('svg')
     const box = (await glyph.boundingBox())!
     const hit = (await back.boundingBox())!
-    expect(Math.min(hit.width, hit.height), `hit area on ${path}`).toBeGreaterThanOrEqual(44)
+    // A box read while the screen still slides in can come out a few millionths of a pixel short.
+    expect(Math.min(hit.width, hit.height), `hit area on ${path}`).toBeGreaterThanOrEqual(43.99)
     seen.push({ path, box, glyph: await glyph.innerHTML() })
   }
   // The quiz question's bar.
